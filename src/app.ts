@@ -1,0 +1,83 @@
+import { JobsCalendar } from "./jobs/calendar";
+import { JobList } from "./jobs/jobList";
+import { JobsTable } from "./jobs/jobsTable";
+import type { Platform } from "./platform";
+import type { Settings } from "./settings";
+import { AccountContext } from "./shell/account";
+import { Lifecycle } from "./shell/lifecycle";
+import { Login } from "./shell/login";
+import { Navigation } from "./shell/navigation";
+import { Screens } from "./shell/screens";
+import { CompletionQueue } from "./sync/completionQueue";
+import { JobStore } from "./sync/jobStore";
+import { RetryQueue } from "./sync/retryQueue";
+import { ServiceClient } from "./sync/serviceCall";
+import { SignatureStore } from "./sync/signatureStore";
+
+/** The client's version text, sent at login and shown in settings. */
+export const appVersion = "1.72.14";
+/** The client's name toward the service: the login's appName, the logout's source, the sign-up's referrer. */
+export const bundleName = "Android.app";
+
+/**
+ * One App per run: the platform, the settings and every subsystem. Subsystems reach each
+ * other through the App, never through module state, so a test builds a fresh one.
+ */
+export class App {
+  readonly service: ServiceClient;
+  readonly retryQueue: RetryQueue;
+  readonly completionQueue: CompletionQueue;
+  readonly jobStore: JobStore;
+  readonly signatureStore: SignatureStore;
+  readonly account: AccountContext;
+  readonly screens: Screens;
+  readonly nav: Navigation;
+  readonly lifecycle: Lifecycle;
+  readonly login: Login;
+  readonly jobs: JobList;
+  readonly jobsTable: JobsTable;
+  readonly calendar: JobsCalendar;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+    /** The element the client draws itself into. */
+    readonly root: HTMLElement,
+  ) {
+    this.service = new ServiceClient({
+      http: platform.http,
+      screenLock: platform.screenLock,
+      logger: platform.logger,
+      analytics: platform.analytics,
+      restBase: settings.RestBase,
+      uploadBase: settings.UploadBase,
+    });
+    this.account = new AccountContext();
+    this.retryQueue = new RetryQueue(this);
+    this.completionQueue = new CompletionQueue(this);
+    this.jobStore = new JobStore(this);
+    this.signatureStore = new SignatureStore(this);
+    this.screens = new Screens(this);
+    this.nav = new Navigation(this);
+    this.lifecycle = new Lifecycle(this);
+    this.login = new Login(this);
+    this.jobs = new JobList(this);
+    this.jobsTable = new JobsTable(this);
+    this.calendar = new JobsCalendar(this);
+  }
+
+  /** Console line of an operation: "{operation} | {text}". */
+  log(operation: string, text: string): void {
+    this.platform.logger.log(`${operation} | ${text}`);
+  }
+
+  /** The native alert with one default button; absent texts show as empty. Returns at once. */
+  showAlert(title?: string | null, message?: string | null): void {
+    void this.platform.dialogs.alert(title ?? "", message ?? "");
+  }
+
+  /** One event to the first analytics service, category "android". */
+  sendAnalytics(event: string, action: string): void {
+    this.platform.analytics.event("android", event, action);
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * Key-value storage: the persistent store and the per-run session store share this shape.
+ * Values are texts. `setItem` answers false when the storage refused the write (full, or
+ * switched off), so that a caller can decide what the worker must be told.
+ */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+  /** Every stored key with its value, for the free-space estimate. */
+  entries(): Array<[string, string]>;
+}
+
+/**
+ * The platform's protected credential storage. Values never reach clear storage:
+ * the browser adapter keeps them encrypted under a non-extractable key.
+ */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}

@@ -1,0 +1,73 @@
+/**
+ * The build's settings, read once at start from `config.json` beside `index.html`.
+ * A deployment changes that file, not the code. Every key falls back to a default that
+ * points at the stand-in service on the same origin.
+ */
+export interface Settings {
+  /** Base address of the REST interface, ending in "/rest". */
+  RestBase: string;
+  /** Base address of the upload service (files and signatures). */
+  UploadBase: string;
+  /** Base address under which attachments are opened. */
+  AttachmentsBase: string;
+  /** The maker's web site: job sheets and help pages. */
+  WebsiteAddress: string;
+  /** The support article opened from the help pages. */
+  SupportArticleAddress: string;
+  /** The web dashboard ("desktop version"). */
+  DashboardAddress: string;
+  /** The app's own store page. */
+  AppStorePage: string;
+  /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
+  WebComponentStorePage: string;
+  /** The maps place page, with "{query}" where the encoded address goes. */
+  MapsPlacePage: string;
+  /** Map tile address template ({z}/{x}/{y}). */
+  MapTilesUrl: string;
+  /** Traffic overlay tile address template; empty for none. */
+  TrafficTilesUrl: string;
+  /** The maps service's key; empty for none. */
+  MapsKey: string;
+  /** The card payment service's publishable key; empty switches card payments off. */
+  PaymentPublishableKey: string;
+  /** The session-recording service's key; empty keeps it silent. */
+  RecordingKey: string;
+  /** The first analytics service's property id; empty keeps it silent. */
+  AnalyticsPropertyId: string;
+  /** The self-hosted page analytics service's address; empty keeps it silent. */
+  SiteAnalyticsAddress: string;
+  SiteAnalyticsSiteId: number;
+}
+
+export const defaultSettings: Settings = {
+  RestBase: "/rest",
+  UploadBase: "/upload",
+  AttachmentsBase: "/attachments",
+  WebsiteAddress: "https://www.jovira.example",
+  SupportArticleAddress: "https://www.jovira.example/support",
+  DashboardAddress: "https://app.jovira.example",
+  AppStorePage: "https://store.example/apps/jovira",
+  WebComponentStorePage: "https://store.example/apps/web-component",
+  MapsPlacePage: "https://maps.example/place?q={query}",
+  MapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  TrafficTilesUrl: "",
+  MapsKey: "",
+  PaymentPublishableKey: "",
+  RecordingKey: "",
+  AnalyticsPropertyId: "",
+  SiteAnalyticsAddress: "",
+  SiteAnalyticsSiteId: 3,
+};
+
+/** Merges a parsed `config.json` over the defaults; keys of the wrong type are ignored. */
+export function readSettings(raw: unknown): Settings {
+  const settings: Settings = { ...defaultSettings };
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return settings;
+  const given = raw as Record<string, unknown>;
+  const target = settings as unknown as Record<string, unknown>;
+  for (const key of Object.keys(defaultSettings) as Array<keyof Settings>) {
+    const value = given[key];
+    if (value !== undefined && typeof value === typeof defaultSettings[key]) target[key] = value;
+  }
+  return settings;
+}

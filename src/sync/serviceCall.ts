@@ -1,0 +1,206 @@
+import type { Analytics, HttpClient, Logger, ScreenLock } from "../platform";
+
+/** The three content types that form bodies are sent with. */
+export type FormContentType = "text/plain; charset=utf-8" | "text/plain" | "application/json";
+
+export type ServiceMethod = "GET" | "POST" | "post";
+
+export interface ServiceCall {
+  /** The calling operation's name: the log prefix. */
+  operation: string;
+  /** "post" is the spelling some queued entries carry; it is sent as POST. */
+  method: ServiceMethod;
+  /** The whole address, built with `restAddress` or `uploadAddress`. */
+  url: string;
+  body?: string;
+  contentType?: FormContentType;
+  headers?: Record<string, string>;
+  /** The screen takes no input until the answer is in. */
+  synchronous?: boolean;
+  /** False asks for an uncached answer. */
+  cache?: boolean;
+  timeoutMs?: number;
+  /** The address or body holds a password: neither is logged nor sent to analytics. */
+  secret?: boolean;
+  /** Read the reply as JSON (the default); false takes any 2xx answer as success. */
+  json?: boolean;
+}
+
+/**
+ * How a failed call failed. "http": the service answered with an error status;
+ * "noConnection": no answer (status 0); "timeout": abandoned after its time-out (status 0);
+ * "parsererror": a 2xx answer whose body is not JSON.
+ */
+export type FailureKind = "http" | "noConnection" | "timeout" | "parsererror";
+
+export interface ServiceFailure {
+  ok: false;
+  status: number;
+  statusText: string;
+  kind: FailureKind;
+  errorText: string;
+}
+
+export interface ServiceSuccess {
+  ok: true;
+  status: number;
+  /** The parsed JSON reply; undefined for calls made with `json: false`. */
+  data: unknown;
+}
+
+export type ServiceReply = ServiceSuccess | ServiceFailure;
+
+/**
+ * Percent-encodes text as UTF-8, leaving A-Z a-z 0-9 - _ . ! ~ * ' ( ) as they are;
+ * a space becomes "%20", never "+".
+ */
+export function encodeFormText(text: string): string {
+  // encodeURIComponent keeps exactly that set. It throws only on lone surrogates,
+  // which JSON.stringify never produces; other callers get them replaced.
+  return encodeURIComponent(text.replace(/\p{Cs}/gu, "\uFFFD"));
+}
+
+/** The form body of every POST: "jsonData=" and the encoded JSON text of the payload. */
+export function jsonDataBody(payload: unknown, fieldName = "jsonData"): string {
+  return fieldName + "=" + encodeFormText(JSON.stringify(payload));
+}
+
+/** A path value that the service already stores percent-encoded: only "/", "?" and "#" are encoded. */
+export interface PreEncoded {
+  readonly preEncoded: string;
+}
+
+export function preEncoded(value: string): PreEncoded {
+  return { preEncoded: value };
+}
+
+export type PathValue = string | number | PreEncoded;
+
+/**
+ * One path segment. Characters that may stand in a path segment as they are (letters,
+ * digits, - . _ ~, the sub-delimiters and ":" "@") pass unchanged, so ordinary ids, dates
+ * and filters go out exactly as written; everything else, "/", "?", "#" and "%" among
+ * them, is percent-encoded so that no value can change which operation is called.
+ */
+export function encodePathSegment(value: PathValue): string {
+  if (typeof value === "object") {
+    return value.preEncoded.replace(/[/?#]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+  }
+  return encodeFormText(String(value)).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  );
+}
+
+/** base + path + one "/{value}" per value, each value encoded as one segment. */
+export function buildAddress(base: string, path: string, values: PathValue[] = []): string {
+  return base + path + values.map((value) => "/" + encodePathSegment(value)).join("");
+}
+
+/** A write that failed this way is kept for a later retry: no connection, or a server failure. */
+export function isRetryableStatus(status: number): boolean {
+  return status === 0 || status >= 500;
+}
+
+/** The service took the request but its reply could not be read: the write counts as delivered. */
+export function isDeliveredDespiteFailure(status: number): boolean {
+  return status === 200 || status === 201 || status === 202;
+}
+
+/**
+ * The service refused the request for good: sending it again can never succeed.
+ * 408 (time-out) and 429 (too many requests) are passing conditions.
+ */
+export function isRefusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/** The first element of an array reply, or the reply itself when it is a plain object. */
+export function firstRecord(data: unknown): Record<string, unknown> | null {
+  const first = Array.isArray(data) ? data[0] : data;
+  return first !== null && typeof first === "object" && !Array.isArray(first)
+    ? (first as Record<string, unknown>)
+    : null;
+}
+
+/** The label of a failed call in analytics and logs. */
+export function describeFailure(failure: ServiceFailure): string {
+  return `status: ${failure.status}, statusText: ${failure.statusText}, kind: ${failure.kind}, error: ${failure.errorText}`;
+}
+
+export interface ServiceClientDeps {
+  http: HttpClient;
+  screenLock: ScreenLock;
+  logger: Logger;
+  analytics: Analytics;
+  restBase: string;
+  uploadBase: string;
+}
+
+/** Every call to the service goes through here. */
+export class ServiceClient {
+  constructor(private readonly deps: ServiceClientDeps) {}
+
+  /** `RestBase` + path + the values as path segments: `restAddress("/getAllJobs", [1, 2, "today"])`. */
+  restAddress(path: string, values: PathValue[] = []): string {
+    return buildAddress(this.deps.restBase, path, values);
+  }
+
+  /** The upload service's address for a path such as "/rest/saveRawImageData". */
+  uploadAddress(path: string): string {
+    return this.deps.uploadBase + path;
+  }
+
+  async call(call: ServiceCall): Promise<ServiceReply> {
+    const { http, screenLock } = this.deps;
+    const headers: Record<string, string> = { ...call.headers };
+    if (call.synchronous) screenLock.lock();
+    let response: Awaited<ReturnType<HttpClient["request"]>>;
+    try {
+      response = await http.request({
+        method: call.method === "post" ? "POST" : call.method,
+        url: call.url,
+        ...(call.body !== undefined ? { body: call.body } : {}),
+        ...(call.contentType ? { contentType: call.contentType } : {}),
+        headers,
+        cache: call.cache ?? true,
+        ...(call.timeoutMs !== undefined ? { timeoutMs: call.timeoutMs } : {}),
+      });
+    } finally {
+      if (call.synchronous) screenLock.unlock();
+    }
+    const reply = readReply(response, call.json ?? true);
+    if (!reply.ok) this.reportFailure(call, reply);
+    return reply;
+  }
+
+  private reportFailure(call: ServiceCall, failure: ServiceFailure): void {
+    const address = call.secret ? redactAddress(call.url) : call.url;
+    const label = describeFailure(failure);
+    this.deps.logger.log(`${call.operation} | failed ${call.method} ${address}: ${label}`);
+    this.deps.analytics.event("Ajax Error", address, label);
+  }
+}
+
+function readReply(
+  response: { status: number; statusText: string; body: string; errorText: string },
+  json: boolean,
+): ServiceReply {
+  const { status, statusText, body, errorText } = response;
+  if (status === 0) {
+    const kind: FailureKind = errorText === "timeout" ? "timeout" : "noConnection";
+    return { ok: false, status, statusText, kind, errorText };
+  }
+  if (status < 200 || status > 299) return { ok: false, status, statusText, kind: "http", errorText };
+  if (!json) return { ok: true, status, data: undefined };
+  try {
+    return { ok: true, status, data: JSON.parse(body) as unknown };
+  } catch (error) {
+    return { ok: false, status, statusText, kind: "parsererror", errorText: String(error) };
+  }
+}
+
+/** Keeps the operation's name and drops every path value after it. */
+export function redactAddress(url: string): string {
+  const match = /^(.*?\/rest\/[^/]+)/.exec(url);
+  return (match?.[1] ?? url.split("/").slice(0, 4).join("/")) + "/[redacted]";
+}

@@ -1,0 +1,312 @@
+import type {
+  CalendarFactory,
+  CredentialStore,
+  Dialogs,
+  KeyValueStorage,
+  LocationFix,
+  MapFactory,
+  ObjectDatabase,
+  ObjectStorage,
+  ObjectStoreSchema,
+  ObjectStoreWrite,
+  PaymentService,
+  Platform,
+  PushMessage,
+  SignaturePad,
+} from "../../src/platform";
+import { FakeService } from "./fakeService";
+
+/** Key-value storage in a Map; `refuseWrites` makes every write fail as a full storage would. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  refuseWrites = false;
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): boolean {
+    if (this.refuseWrites) return false;
+    this.map.set(key, value);
+    return true;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  entries(): Array<[string, string]> {
+    return [...this.map.entries()];
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  readonly map = new Map<string, string>();
+  async get(name: string): Promise<string | null> {
+    return this.map.get(name) ?? null;
+  }
+  async set(name: string, value: string): Promise<void> {
+    this.map.set(name, value);
+  }
+  async remove(name: string): Promise<void> {
+    this.map.delete(name);
+  }
+}
+
+/** Databases of Maps. Records are deep-copied in and out, as a real object store clones them. */
+export class MemoryObjectStorage implements ObjectStorage {
+  readonly databases = new Map<
+    string,
+    { version: number; stores: Map<string, Map<string | number, unknown>> }
+  >();
+  failOpen = false;
+
+  async open(name: string, version: number, schemas: ObjectStoreSchema[]): Promise<ObjectDatabase> {
+    if (this.failOpen) throw new Error("open refused");
+    let db = this.databases.get(name);
+    if (!db) {
+      db = { version, stores: new Map() };
+      this.databases.set(name, db);
+    }
+    for (const schema of schemas) if (!db.stores.has(schema.name)) db.stores.set(schema.name, new Map());
+    const keyPaths = new Map(schemas.map((s) => [s.name, s.keyPath]));
+    const stores = db.stores;
+    return {
+      async get(store, key) {
+        const value = stores.get(store)?.get(key);
+        return value === undefined ? undefined : structuredClone(value);
+      },
+      async write(store, steps: ObjectStoreWrite[]) {
+        const records = stores.get(store);
+        if (!records) throw new Error(`no object store ${store}`);
+        for (const step of steps) {
+          if ("delete" in step) records.delete(step.delete);
+          else
+            records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, structuredClone(step.put));
+        }
+      },
+      close() {},
+    };
+  }
+
+  /** The records of one store, for assertions. */
+  records(database: string, store: string): unknown[] {
+    return [...(this.databases.get(database)?.stores.get(store)?.values() ?? [])];
+  }
+}
+
+/** Dialogs that record what they showed and answer from a script (default: first button). */
+export class ScriptedDialogs implements Dialogs {
+  readonly shown: Array<{
+    kind: "alert" | "confirm" | "prompt";
+    title: string;
+    message: string;
+    buttons: string[];
+  }> = [];
+  /** Answers for confirm (a button index) and prompt (index and text), taken in order. */
+  readonly answers: Array<number | { buttonIndex: number; input: string }> = [];
+
+  async alert(title: string, message: string): Promise<void> {
+    this.shown.push({ kind: "alert", title, message, buttons: [] });
+  }
+  async confirm(title: string, message: string, buttonLabels: string[]): Promise<number> {
+    this.shown.push({ kind: "confirm", title, message, buttons: buttonLabels });
+    const answer = this.answers.shift();
+    return typeof answer === "number" ? answer : (answer?.buttonIndex ?? 0);
+  }
+  async prompt(title: string, message: string, buttonLabels: string[], defaultText: string) {
+    this.shown.push({ kind: "prompt", title, message, buttons: buttonLabels });
+    const answer = this.answers.shift();
+    if (answer === undefined) return { buttonIndex: 0, input: defaultText };
+    return typeof answer === "number" ? { buttonIndex: answer, input: defaultText } : answer;
+  }
+  alerts(): Array<{ title: string; message: string }> {
+    return this.shown.filter((d) => d.kind === "alert");
+  }
+}
+
+/** Timers and clock under the test's hand: nothing fires until `advance`. */
+export class FakeTime {
+  nowMs: number;
+  private nextHandle = 1;
+  private pending = new Map<number, { at: number; every: number | null; callback: () => void }>();
+
+  constructor(start = Date.UTC(2026, 11, 23, 9, 0, 0)) {
+    this.nowMs = start;
+  }
+
+  readonly timers = {
+    setTimeout: (callback: () => void, ms: number) => this.add(callback, ms, null),
+    clearTimeout: (handle: number) => void this.pending.delete(handle),
+    setInterval: (callback: () => void, ms: number) => this.add(callback, ms, ms),
+    clearInterval: (handle: number) => void this.pending.delete(handle),
+  };
+  readonly clock = { now: () => this.nowMs };
+
+  /** Moves time on, firing due timers in order, and lets their promises settle. */
+  async advance(ms: number): Promise<void> {
+    const end = this.nowMs + ms;
+    for (;;) {
+      const due = [...this.pending.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [handle, timer] = due;
+      this.nowMs = timer.at;
+      if (timer.every === null) this.pending.delete(handle);
+      else timer.at += timer.every;
+      timer.callback();
+      await settle();
+    }
+    this.nowMs = end;
+    await settle();
+  }
+
+  pendingCount(): number {
+    return this.pending.size;
+  }
+
+  private add(callback: () => void, ms: number, every: number | null): number {
+    const handle = this.nextHandle++;
+    this.pending.set(handle, { at: this.nowMs + Math.max(0, ms), every, callback });
+    return handle;
+  }
+}
+
+/** Lets every queued promise callback run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r));
+}
+
+export interface MemoryPlatform extends Platform {
+  service: FakeService;
+  storage: MemoryStorage;
+  session: MemoryStorage;
+  credentials: MemoryCredentials;
+  objectStorage: MemoryObjectStorage;
+  dialogs: ScriptedDialogs;
+  time: FakeTime;
+  lines: string[];
+  analyticsEvents: Array<{ category: string; action: string; label: string }>;
+  pageViews: Array<{ title: string; page: string }>;
+  siteEvents: Array<{ category: string; action: string }>;
+  recorded: Array<{ id: string; displayName: string; email: string }>;
+  opened: string[];
+  online: boolean;
+  fixes: Array<LocationFix | { code: number; message: string }>;
+  pushToken: string | null;
+  pushHandler: ((message: PushMessage | undefined) => void) | null;
+  lockDepth: number;
+  /** Fires the host's life-cycle events. */
+  fire: { deviceReady(): void; backKey(): void; foreground(): void };
+}
+
+/** A whole platform in memory, with a fake service and a fake clock. */
+export function createMemoryPlatform(): MemoryPlatform {
+  const time = new FakeTime();
+  const service = new FakeService();
+  const handlers = {
+    deviceReady: [] as Array<() => void>,
+    backKey: [] as Array<() => void>,
+    foreground: [] as Array<() => void>,
+  };
+  const networkListeners: Array<(online: boolean) => void> = [];
+  const notAvailable = async (): Promise<never> => {
+    throw new Error("not available in the memory platform");
+  };
+  const platform: MemoryPlatform = {
+    service,
+    http: service,
+    storage: new MemoryStorage(),
+    session: new MemoryStorage(),
+    credentials: new MemoryCredentials(),
+    objectStorage: new MemoryObjectStorage(),
+    dialogs: new ScriptedDialogs(),
+    time,
+    timers: time.timers,
+    clock: time.clock,
+    lines: [],
+    analyticsEvents: [],
+    pageViews: [],
+    siteEvents: [],
+    recorded: [],
+    opened: [],
+    online: true,
+    fixes: [],
+    pushToken: "push-token-1",
+    pushHandler: null,
+    lockDepth: 0,
+    screenLock: {
+      lock: () => void platform.lockDepth++,
+      unlock: () => void platform.lockDepth--,
+    },
+    logger: { log: (line) => void platform.lines.push(line) },
+    analytics: {
+      event: (category, action, label) => void platform.analyticsEvents.push({ category, action, label }),
+      pageView: (title, page) => void platform.pageViews.push({ title, page }),
+      siteEvent: (category, action) => void platform.siteEvents.push({ category, action }),
+    },
+    recorder: { start: (user) => void platform.recorded.push(user) },
+    device: { uniqueId: () => "device-uuid-1", osVersion: () => "14", pixelRatio: () => 2 },
+    network: {
+      isOnline: () => platform.online,
+      connectionType: () => (platform.online ? "wifi" : "none"),
+      onChange: (listener) => void networkListeners.push(listener),
+    },
+    push: {
+      getToken: async () => platform.pushToken,
+      onMessage: async (handler) => {
+        platform.pushHandler = handler;
+        return "OK";
+      },
+    },
+    position: {
+      isAvailable: () => true,
+      getFix: async () => {
+        const next = platform.fixes.shift();
+        if (!next) throw { code: 2, message: "no fix scripted" };
+        if ("code" in next) throw next;
+        return next;
+      },
+    },
+    camera: { takePicture: notAvailable, captureVideo: notAvailable },
+    files: { pickFile: notAvailable, sizeOf: async (file) => file.size },
+    transfer: { upload: notAvailable },
+    external: {
+      openUrl: (url) => void platform.opened.push(url),
+      dial: (number) => void platform.opened.push("tel:" + number),
+      mail: (address) => void platform.opened.push("mailto:" + address),
+    },
+    calendar: { create: notAvailable } as CalendarFactory,
+    maps: { create: notAvailable } as MapFactory,
+    payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
+    signaturePad: { create: () => memorySignaturePad() },
+    lifecycle: {
+      onDeviceReady: (handler) => void handlers.deviceReady.push(handler),
+      onBackKey: (handler) => void handlers.backKey.push(handler),
+      onEnterForeground: (handler) => void handlers.foreground.push(handler),
+      onUnhandledError: () => {},
+    },
+    fire: {
+      deviceReady: () => handlers.deviceReady.forEach((h) => h()),
+      backKey: () => handlers.backKey.forEach((h) => h()),
+      foreground: () => handlers.foreground.forEach((h) => h()),
+    },
+  };
+  return platform;
+}
+
+/** A signature pad that is "drawn on" by setting `strokes`. */
+export function memorySignaturePad(): SignaturePad & { strokes: number } {
+  return {
+    strokes: 0,
+    clear() {
+      this.strokes = 0;
+    },
+    isEmpty() {
+      return this.strokes === 0;
+    },
+    toDataUrl() {
+      return "data:image/png;base64,iVBORw0KGgo=";
+    },
+    resize() {
+      this.strokes = 0;
+    },
+  };
+}
