@@ -284,9 +284,15 @@ export function createMemoryPlatform(): MemoryPlatform {
       onUnhandledError: () => {},
     },
     fire: {
-      deviceReady: () => handlers.deviceReady.forEach((h) => h()),
-      backKey: () => handlers.backKey.forEach((h) => h()),
-      foreground: () => handlers.foreground.forEach((h) => h()),
+      deviceReady: () => {
+        for (const h of handlers.deviceReady) h();
+      },
+      backKey: () => {
+        for (const h of handlers.backKey) h();
+      },
+      foreground: () => {
+        for (const h of handlers.foreground) h();
+      },
     },
   };
   return platform;
