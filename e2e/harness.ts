@@ -1,0 +1,119 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+/** Debian's chromium, found on PATH or named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No chromium on PATH; install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+}
+
+export interface RecordedServiceRequest {
+  method: string;
+  url: string;
+  contentType: string | null;
+  body: string;
+}
+
+/** The stand-in service with the built client, on a free loopback port over a fresh database. */
+export class Stack {
+  private constructor(
+    readonly url: string,
+    private readonly child: ChildProcess,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<Stack> {
+    const dataDir = mkdtempSync(join(tmpdir(), "jovira-e2e-"));
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DB_PATH: join(dataDir, "jovira.sqlite"),
+        JOVIRA_TEST_HOOKS: "1",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = "";
+      const timer = setTimeout(() => reject(new Error("service did not start:\n" + output)), 20_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (match && match[1] !== "0") {
+          clearTimeout(timer);
+          resolve(match[0]);
+        }
+      };
+      child.stdout?.on("data", read);
+      child.stderr?.on("data", read);
+      child.on("exit", (code) => {
+        clearTimeout(timer);
+        reject(new Error(`service exited with ${code}:\n${output}`));
+      });
+    });
+    return new Stack(url, child, dataDir);
+  }
+
+  /** What the service received, oldest first. */
+  async requests(pathPrefix = ""): Promise<RecordedServiceRequest[]> {
+    const response = await fetch(this.url + "/__test/requests");
+    const all = (await response.json()) as RecordedServiceRequest[];
+    return all.filter((r) => r.url.startsWith(pathPrefix));
+  }
+
+  async stop(): Promise<void> {
+    this.child.kill();
+    await new Promise((r) => setTimeout(r, 50));
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A phone-sized browser context on the stack's origin. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => {
+    console.error("page error:", error.message);
+  });
+  return { context, page };
+}
+
+/** Serious and critical accessibility findings on the page as it stands. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+}
+
+/** Decodes a "jsonData=..." body. */
+export function formPayload(body: string): unknown {
+  const match = /^[A-Za-z]+=(.*)$/s.exec(body);
+  return JSON.parse(decodeURIComponent(match ? match[1]! : body));
+}
