@@ -13,6 +13,7 @@ import { JobStore } from "./sync/jobStore";
 import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
+import { Tracking } from "./tracking/tracking";
 
 /** The client's version text, sent at login and shown in settings. */
 export const appVersion = "1.72.14";
@@ -37,6 +38,7 @@ export class App {
   readonly jobs: JobList;
   readonly jobsTable: JobsTable;
   readonly calendar: JobsCalendar;
+  readonly tracking: Tracking;
 
   constructor(
     readonly platform: Platform,
@@ -64,6 +66,7 @@ export class App {
     this.jobs = new JobList(this);
     this.jobsTable = new JobsTable(this);
     this.calendar = new JobsCalendar(this);
+    this.tracking = new Tracking(this);
   }
 
   /** Console line of an operation: "{operation} | {text}". */
