@@ -83,4 +83,10 @@ export class App {
   sendAnalytics(event: string, action: string): void {
     this.platform.analytics.event("android", event, action);
   }
+
+  /**
+   * The daily checksheet test that stands in front of the job list when the account requires
+   * one and it is not done yet. The checksheets take it over; until then it does nothing.
+   */
+  checkDailyChecksheet(): void {}
 }
