@@ -1,0 +1,90 @@
+import type { Settings } from "../../settings";
+import type { Platform } from "../index";
+import { browserBeaconHost, createAnalytics } from "./analytics";
+import { createCalendarFactory } from "./calendar";
+import { createCameraService } from "./camera";
+import { createCredentialStore } from "./credentials";
+import { createDeviceInfo, randomUUID } from "./device";
+import { createDialogs } from "./dialogs";
+import { browserExternalHost, createExternalApps } from "./external";
+import { createFileService } from "./files";
+import { createHttpClient } from "./http";
+import { createLifecycle } from "./lifecycle";
+import { createMapFactory } from "./maps";
+import { createNetworkState } from "./network";
+import { createObjectStorage } from "./objectStore";
+import { createPaymentService } from "./payments";
+import { createPositionService } from "./position";
+import { createPushService } from "./push";
+import { createSessionRecorder } from "./recorder";
+import { createScreenLock } from "./screenLock";
+import { createSignaturePadFactory } from "./signaturePad";
+import { createKeyValueStorage } from "./storage";
+import { createClock, createLogger, createTimers } from "./timers";
+import { createFileTransfer } from "./transfer";
+
+/** The whole platform of a browser page: every kind the client needs, over the browser's own APIs. */
+export function createBrowserPlatform(settings: Settings, win: Window = window): Platform {
+  const doc = win.document;
+  const logger = createLogger();
+  const storage = createKeyValueStorage(() => win.localStorage);
+  const device = createDeviceInfo(storage, {
+    userAgent: win.navigator.userAgent,
+    pixelRatio: () => win.devicePixelRatio,
+    randomUUID: () => randomUUID(win.crypto),
+  });
+  const dialogs = createDialogs(doc);
+  const screenLock = createScreenLock(doc);
+  const analytics = createAnalytics(settings, device, browserBeaconHost(win));
+  if (settings.SiteAnalyticsAddress) trackLeavingLinks(doc, win, analytics.linkClicked);
+
+  return {
+    http: createHttpClient((url, init) => win.fetch(url, init)),
+    storage,
+    session: createKeyValueStorage(() => win.sessionStorage),
+    credentials: createCredentialStore(
+      () => win.indexedDB,
+      () => win.crypto,
+    ),
+    objectStorage: createObjectStorage(() => win.indexedDB),
+    device,
+    network: createNetworkState(win),
+    push: createPushService(),
+    position: createPositionService(win.navigator.geolocation),
+    camera: createCameraService(doc),
+    files: createFileService(doc),
+    transfer: createFileTransfer(() => new XMLHttpRequest()),
+    dialogs,
+    screenLock,
+    external: createExternalApps(browserExternalHost(win)),
+    analytics,
+    recorder: createSessionRecorder(settings, logger),
+    calendar: createCalendarFactory(),
+    maps: createMapFactory(),
+    payments: createPaymentService(),
+    signaturePad: createSignaturePadFactory(),
+    timers: createTimers(win),
+    clock: createClock(),
+    logger,
+    lifecycle: createLifecycle(win, {
+      dialogOpen: dialogs.isOpen,
+      dismissDialog: () => void dialogs.dismissTop(),
+      screenLocked: screenLock.isLocked,
+    }),
+  };
+}
+
+/** The second analytics service's link tracking: taps on links that lead off this site. */
+function trackLeavingLinks(doc: Document, win: Window, report: (href: string) => void): void {
+  doc.addEventListener(
+    "click",
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>("a[href]");
+      if (!link) return;
+      if (link.protocol !== "http:" && link.protocol !== "https:") return;
+      if (link.host === win.location.host) return;
+      report(link.href);
+    },
+    true,
+  );
+}
