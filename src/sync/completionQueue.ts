@@ -1,19 +1,179 @@
 import type { App } from "../app";
-import type { RetryEntry } from "./retryQueue";
+import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./retryQueue";
 
-// Scaffold: the queue itself is being built.
+/** A job id as it may arrive: the service's number, or its text. */
+export type JobID = number | string;
+
+/**
+ * Job completions that could not reach the service, under "unprocessedCompletedURLs", and the
+ * jobs they complete, under "jobsPendingCompletion". A pending job is left out of every job
+ * list until its completion has been delivered. Completions are sent only by the retry pass,
+ * once every other queued write has gone through.
+ */
 export class CompletionQueue {
-  constructor(readonly app: App) {}
-  pushCompletedURLtoLocalStorage(_entry: RetryEntry): boolean {
-    throw new Error("CompletionQueue not built yet");
+  readonly queue: StoredQueue;
+  /** The pending list while the storage refuses to keep it. */
+  private heldPendingList: unknown[] | null = null;
+
+  constructor(readonly app: App) {
+    this.queue = new StoredQueue(app, "unprocessedCompletedURLs", "refusedCompletedURLs");
   }
-  isJobIDPendingCompletion(_jobID: number | string | null | undefined): boolean {
-    throw new Error("CompletionQueue not built yet");
+
+  /** Appends a completion; false when the storage refused it (it is then kept until the app closes). */
+  pushCompletedURLtoLocalStorage(entry: RetryEntry): boolean {
+    return this.queue.append(entry);
   }
-  addJobIDPendingCompletion(_jobID: number | string): void {
-    throw new Error("CompletionQueue not built yet");
+
+  /** The pending job ids; empty when none are stored or the stored list cannot be read. */
+  getJobIDsPendingCompletion(): JobID[] {
+    const list = this.readPendingList();
+    return Array.isArray(list) ? list.filter(isJobID) : [];
   }
-  processCompletedURLsFromLocalStorage(): void {
-    throw new Error("CompletionQueue not built yet");
+
+  /** Writes the list under "jobsPendingCompletion"; false when the storage refused it (kept in memory). */
+  saveJobIDsPendingCompletion(list: unknown[]): boolean {
+    if (setItemSafely(this.app, "jobsPendingCompletion", JSON.stringify(list))) {
+      this.heldPendingList = null;
+      return true;
+    }
+    this.app.log(
+      "saveJobIDsPendingCompletion",
+      "storage refused jobsPendingCompletion; kept until the app closes",
+    );
+    this.heldPendingList = [...list];
+    return false;
   }
+
+  /** Appends a job id, even one already there. */
+  addJobIDPendingCompletion(jobID: JobID): void {
+    const list = this.readPendingList();
+    if (!Array.isArray(list)) {
+      this.reportNotAnArray("addJobIDPendingCompletion", list);
+      return;
+    }
+    list.push(asStoredID(jobID));
+    this.saveJobIDsPendingCompletion(list);
+  }
+
+  isJobIDPendingCompletion(jobID: JobID | null | undefined): boolean {
+    if (!hasID(jobID)) return false;
+    const list = this.readPendingList();
+    if (!Array.isArray(list)) {
+      this.reportNotAnArray("isJobIDPendingCompletion", list);
+      return false;
+    }
+    return list.some((id) => sameJobID(id, jobID));
+  }
+
+  /** Removes the first occurrence of the id. */
+  removeJobIDPendingCompletion(jobID: JobID | null | undefined): void {
+    if (!hasID(jobID)) return;
+    const list = this.readPendingList();
+    if (!Array.isArray(list)) {
+      this.reportNotAnArray("removeJobIDPendingCompletion", list);
+      return;
+    }
+    const at = list.findIndex((id) => sameJobID(id, jobID));
+    if (at < 0) {
+      this.app.sendAnalytics(
+        "removeJobIDPendingCompletion | ",
+        `jobID: ${jobID} not in jobsPendingCompletion: ${JSON.stringify(list)}`,
+      );
+      return;
+    }
+    list.splice(at, 1);
+    this.saveJobIDsPendingCompletion(list);
+  }
+
+  /** The "jobId" of a completion body ("jsonData=" and the encoded payload), or null. */
+  getCompletedJobIDFromJSON(jsonData: string | null | undefined): JobID | null {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(decodeURIComponent(String(jsonData ?? "").substring(9)));
+    } catch (error) {
+      this.app.sendAnalytics("getCompletedJobIDFromJSON | ", "error: " + errorAsJson(error));
+      return null;
+    }
+    if (payload === null || typeof payload !== "object") return null;
+    const jobId = (payload as Record<string, unknown>).jobId;
+    return isJobID(jobId) && hasID(jobId) ? jobId : null;
+  }
+
+  /**
+   * The completion pass; started only by the retry pass. When every completion of the pass
+   * was delivered, the job list is loaded again. Resolves when every request has been answered.
+   */
+  processCompletedURLsFromLocalStorage(): Promise<void> {
+    const operation = "processCompletedURLsFromLocalStorage";
+    const dropPending = (entry: RetryEntry) => {
+      const jobID = this.getCompletedJobIDFromJSON(entry.jsonData);
+      if (jobID !== null) this.removeJobIDPendingCompletion(jobID);
+    };
+    return this.queue.pass({
+      operation,
+      send: async (entry) => {
+        const reply = await this.app.service.call({
+          operation,
+          method: entryMethod(entry.type),
+          url: entry.urlStr,
+          ...(typeof entry.jsonData === "string"
+            ? { body: entry.jsonData, contentType: "text/plain; charset=utf-8" as const }
+            : {}),
+        });
+        return { kind: "reply", reply };
+      },
+      onDelivered: dropPending,
+      onRefused: (entry) => {
+        // The service will never take it: the job is no longer held back from the lists.
+        dropPending(entry);
+        this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedCompletedURLs`);
+        this.app.sendAnalytics(operation, `refused for good, moved to refusedCompletedURLs: ${entry.urlStr}`);
+      },
+      whenAllDelivered: () => this.app.jobs.getJobs("afterProcessingLocalUrls"),
+    });
+  }
+
+  /** The stored pending list as parsed: an empty list when missing, "[]" or unreadable. */
+  private readPendingList(): unknown {
+    if (this.heldPendingList !== null) return [...this.heldPendingList];
+    const raw = getItemSafely(this.app, "jobsPendingCompletion");
+    if (raw === null || raw.length <= 2) return [];
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch (error) {
+      this.app.sendAnalytics("getJobIDsPendingCompletion | ", "error: " + errorAsJson(error));
+      return [];
+    }
+  }
+
+  private reportNotAnArray(operation: string, list: unknown): void {
+    this.app.sendAnalytics(
+      `${operation} | `,
+      `jobsPendingCompletion is not an array: ${JSON.stringify(list)}`,
+    );
+  }
+}
+
+function isJobID(value: unknown): value is JobID {
+  return typeof value === "number" || typeof value === "string";
+}
+
+function hasID(jobID: JobID | null | undefined): jobID is JobID {
+  return jobID !== null && jobID !== undefined && jobID !== "";
+}
+
+/** Ids are compared by value: 42 and "42" are the same job. */
+export function sameJobID(a: unknown, b: unknown): boolean {
+  return isJobID(a) && isJobID(b) && String(a).trim() === String(b).trim();
+}
+
+/** The pending list holds whole numbers; an id given as its digits is stored as the number. */
+function asStoredID(jobID: JobID): JobID {
+  return typeof jobID === "string" && /^\d+$/.test(jobID.trim()) ? Number(jobID.trim()) : jobID;
+}
+
+function errorAsJson(error: unknown): string {
+  return error instanceof Error
+    ? JSON.stringify({ name: error.name, message: error.message })
+    : JSON.stringify(error);
 }

@@ -1,17 +1,94 @@
 import type { App } from "../app";
 import type { Job } from "../jobs/job";
+import type { IDBValidKeyLike, ObjectDatabase, ObjectStoreWrite } from "../platform";
 
-// Scaffold: the store itself is being built.
+/** What a store operation yields when its database could not be opened or its transaction failed. */
+export const storeFailed = Symbol("storeFailed");
+
+/**
+ * One object store of the local object store, keyed by "id". Every operation opens the
+ * database, does one transaction and closes it again. Operations take effect in the order
+ * they were issued: each waits for the one before it, so that a delete followed by a put
+ * leaves the put, and a read sees every write issued before it. A failed open or transaction
+ * has no effect, is logged, and is never thrown at the caller.
+ */
+export class LocalObjectStore {
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly app: App,
+    readonly database: string,
+    readonly store: string,
+  ) {}
+
+  get(operation: string, key: IDBValidKeyLike): Promise<unknown> {
+    return this.run(operation, (db) => db.get(this.store, key));
+  }
+
+  /** Resolves true once the steps' transaction has completed. */
+  async write(operation: string, steps: ObjectStoreWrite[]): Promise<boolean> {
+    const done = await this.run(operation, async (db) => {
+      await db.write(this.store, steps);
+      return true;
+    });
+    return done === true;
+  }
+
+  private run<T>(
+    operation: string,
+    work: (db: ObjectDatabase) => Promise<T>,
+  ): Promise<T | typeof storeFailed> {
+    const next = this.last.then(async () => {
+      let db: ObjectDatabase | undefined;
+      try {
+        db = await this.app.platform.objectStorage.open(this.database, 1, [
+          { name: this.store, keyPath: "id" },
+        ]);
+        return await work(db);
+      } catch (error) {
+        this.app.log(operation, `${this.database} ${this.store} failed: ${String(error)}`);
+        return storeFailed;
+      } finally {
+        try {
+          db?.close();
+        } catch {
+          // Closing a database that failed mid-way has nothing left to undo.
+        }
+      }
+    });
+    this.last = next;
+    return next;
+  }
+}
+
+/** The last job list shown, kept for offline starts: one record {"id": 1, "jobsArray": [...]}. */
 export class JobStore {
-  constructor(readonly app: App) {}
-  putJobsIntoIndexedDB(_jobsData: Job[]): Promise<void> {
-    throw new Error("JobStore not built yet");
+  readonly store: LocalObjectStore;
+
+  constructor(readonly app: App) {
+    this.store = new LocalObjectStore(app, "JobDatabase", "offlineJobs");
   }
+
+  /** Replaces the stored job list. */
+  async putJobsIntoIndexedDB(jobsData: Job[]): Promise<void> {
+    await this.store.write("putJobsIntoIndexedDB", [{ delete: 1 }, { put: { id: 1, jobsArray: jobsData } }]);
+  }
+
   deleteJobsFromIndexedDB(): Promise<void> {
-    throw new Error("JobStore not built yet");
+    return this.store.write("deleteJobsFromIndexedDB", [{ delete: 1 }]).then(() => {});
   }
-  /** Reads the stored list, makes it `jobsArray` and calls back with it. */
-  getJobsFromIndexedDB(_callBack: (jobs: Job[]) => void): Promise<void> {
-    throw new Error("JobStore not built yet");
+
+  /**
+   * Reads the stored list, makes it `jobsArray` and calls back with it; an empty list when none
+   * is stored. When the store cannot be read nothing changes and there is no callback.
+   */
+  async getJobsFromIndexedDB(callBack?: (jobs: Job[]) => void): Promise<void> {
+    const record = await this.store.get("getJobsFromIndexedDB", 1);
+    if (record === storeFailed) return;
+    const stored =
+      record !== null && typeof record === "object" ? (record as { jobsArray?: unknown }).jobsArray : [];
+    const jobs = Array.isArray(stored) ? (stored as Job[]) : [];
+    this.app.jobs.jobsArray = jobs;
+    callBack?.(jobs);
   }
 }

@@ -1,4 +1,4 @@
-import type { Analytics, HttpClient, Logger, ScreenLock } from "../platform";
+import type { Analytics, HttpClient, HttpResponse, Logger, ScreenLock } from "../platform";
 
 /** The three content types that form bodies are sent with. */
 export type FormContentType = "text/plain; charset=utf-8" | "text/plain" | "application/json";
@@ -122,9 +122,14 @@ export function firstRecord(data: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** The label of a failed call in analytics and logs. */
+/** The label of a failed call in logs and in the queues' own analytics events: status, status text, kind and error. */
 export function describeFailure(failure: ServiceFailure): string {
   return `status: ${failure.status}, statusText: ${failure.statusText}, kind: ${failure.kind}, error: ${failure.errorText}`;
+}
+
+/** The label of the "Ajax Error" event of every failed call: status code, status text and error text. */
+export function describeAjaxError(failure: ServiceFailure): string {
+  return `status: ${failure.status}, statusText: ${failure.statusText}, error: ${failure.errorText}`;
 }
 
 export interface ServiceClientDeps {
@@ -154,7 +159,7 @@ export class ServiceClient {
     const { http, screenLock } = this.deps;
     const headers: Record<string, string> = { ...call.headers };
     if (call.synchronous) screenLock.lock();
-    let response: Awaited<ReturnType<HttpClient["request"]>>;
+    let response: HttpResponse;
     try {
       response = await http.request({
         method: call.method === "post" ? "POST" : call.method,
@@ -165,26 +170,39 @@ export class ServiceClient {
         cache: call.cache ?? true,
         ...(call.timeoutMs !== undefined ? { timeoutMs: call.timeoutMs } : {}),
       });
+    } catch (error) {
+      // The HTTP client promises never to reject; if a host breaks that promise the call
+      // still ends as "no answer" rather than as an error thrown at the calling screen.
+      response = { status: 0, statusText: "error", body: "", errorText: errorName(error) };
     } finally {
       if (call.synchronous) screenLock.unlock();
     }
-    const reply = readReply(response, call.json ?? true);
+    const reply = readReply(response, call.json ?? true, call.secret ?? false);
     if (!reply.ok) this.reportFailure(call, reply);
     return reply;
   }
 
   private reportFailure(call: ServiceCall, failure: ServiceFailure): void {
-    const address = call.secret ? redactAddress(call.url) : call.url;
-    const label = describeFailure(failure);
-    this.deps.logger.log(`${call.operation} | failed ${call.method} ${address}: ${label}`);
-    this.deps.analytics.event("Ajax Error", address, label);
+    const address = call.secret
+      ? redactAddress(call.url, this.deps.restBase, this.deps.uploadBase)
+      : call.url;
+    const shown: ServiceFailure = call.secret
+      ? {
+          ...failure,
+          statusText: failure.statusText.split(call.url).join(address),
+          errorText: failure.errorText.split(call.url).join(address),
+        }
+      : failure;
+    this.deps.logger.log(`${call.operation} | failed ${call.method} ${address}: ${describeFailure(shown)}`);
+    this.deps.analytics.event("Ajax Error", address, describeAjaxError(shown));
   }
 }
 
-function readReply(
-  response: { status: number; statusText: string; body: string; errorText: string },
-  json: boolean,
-): ServiceReply {
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : "error";
+}
+
+function readReply(response: HttpResponse, json: boolean, secret: boolean): ServiceReply {
   const { status, statusText, body, errorText } = response;
   if (status === 0) {
     const kind: FailureKind = errorText === "timeout" ? "timeout" : "noConnection";
@@ -195,12 +213,24 @@ function readReply(
   try {
     return { ok: true, status, data: JSON.parse(body) as unknown };
   } catch (error) {
-    return { ok: false, status, statusText, kind: "parsererror", errorText: String(error) };
+    // The parser quotes short bodies in its message; a secret call's reply stays out of logs.
+    const text = secret ? errorName(error) : String(error);
+    return { ok: false, status, statusText, kind: "parsererror", errorText: text };
   }
 }
 
-/** Keeps the operation's name and drops every path value after it. */
-export function redactAddress(url: string): string {
-  const match = /^(.*?\/rest\/[^/]+)/.exec(url);
-  return (match?.[1] ?? url.split("/").slice(0, 4).join("/")) + "/[redacted]";
+/**
+ * The address of a call that holds a secret, as logs and analytics may show it: the base and
+ * the operation's name stay, every path value after the name becomes "[redacted]".
+ */
+export function redactAddress(url: string, ...bases: string[]): string {
+  const base = bases
+    .filter((b) => b !== "" && url.startsWith(b + "/"))
+    .sort((a, b) => b.length - a.length)[0];
+  const match = base !== undefined ? null : /^(.*?\/rest\/[^/]+)/.exec(url);
+  const head =
+    base !== undefined
+      ? base + "/" + (url.slice(base.length + 1).split("/")[0] ?? "")
+      : (match?.[1] ?? url.split("/").slice(0, 4).join("/"));
+  return url.length > head.length ? head + "/[redacted]" : head;
 }

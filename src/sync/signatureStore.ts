@@ -1,6 +1,85 @@
 import type { App } from "../app";
+import { LocalObjectStore, storeFailed } from "./jobStore";
 
-// Scaffold: the store itself is being built.
+export type SignatureJobId = number | string;
+
+/** The body of a signature upload, as the retry pass sends it. */
+export interface SignaturePayload {
+  customerId: number;
+  userId: number;
+  jobId: SignatureJobId;
+  imageData: string;
+  imageType: "signature";
+  orientation: string;
+  printedName: string | null;
+}
+
+/** The part of a signature that is stored; any other field of the upload payload is dropped. */
+export type StoredSignature = Pick<SignaturePayload, "jobId" | "imageData" | "orientation" | "printedName">;
+
+/**
+ * Customer signatures that could not be uploaded, one record per job
+ * {"id", "jobId", "imageData", "orientation", "printedName"}, until the retry pass delivers them.
+ */
 export class SignatureStore {
-  constructor(readonly app: App) {}
+  readonly store: LocalObjectStore;
+
+  constructor(readonly app: App) {
+    this.store = new LocalObjectStore(app, "LocalDatabase", "offlineStore");
+  }
+
+  /** Stores the signature of one job, replacing an older one; false when the store refused it. */
+  putCustomerSignatureIntoIndexedDB(signature: StoredSignature): Promise<boolean> {
+    const { jobId, imageData, orientation, printedName } = signature;
+    return this.store.write("putCustomerSignatureIntoIndexedDB", [
+      { delete: jobId },
+      { put: { id: jobId, jobId, imageData, orientation, printedName } },
+    ]);
+  }
+
+  /**
+   * Calls back with the upload payload of a job's stored signature, carrying the ids of the
+   * user signed in now; no callback when there is none or the store cannot be read.
+   * Resolves with the payload, or null.
+   */
+  async getCustomerSignatureFromIndexedDB(
+    jobId: SignatureJobId,
+    callBack?: (payload: SignaturePayload) => void,
+  ): Promise<SignaturePayload | null> {
+    const found = await this.readCustomerSignature(jobId, "getCustomerSignatureFromIndexedDB");
+    if (typeof found === "string") return null;
+    callBack?.(found);
+    return found;
+  }
+
+  /** As above, but telling a missing signature apart from a store that could not be read. */
+  async readCustomerSignature(
+    jobId: SignatureJobId,
+    operation = "getCustomerSignatureFromIndexedDB",
+  ): Promise<SignaturePayload | "missing" | "failed"> {
+    const record = await this.store.get(operation, jobId);
+    if (record === storeFailed) return "failed";
+    if (record === null || typeof record !== "object") return "missing";
+    const stored = record as Partial<StoredSignature>;
+    return {
+      customerId: wholeNumberOrMinusOne(this.app.account.varCustomerId),
+      userId: wholeNumberOrMinusOne(this.app.account.varUserId),
+      jobId: stored.jobId ?? jobId,
+      imageData: stored.imageData ?? "",
+      imageType: "signature",
+      orientation: stored.orientation ?? "portrait",
+      printedName: stored.printedName ?? null,
+    };
+  }
+
+  /** Removes a job's signature; false when the store refused it. */
+  deleteCustomerSignatureFromIndexedDB(jobId: SignatureJobId): Promise<boolean> {
+    return this.store.write("deleteCustomerSignatureFromIndexedDB", [{ delete: jobId }]);
+  }
+}
+
+/** An account id as a whole number, -1 when unset. */
+export function wholeNumberOrMinusOne(value: unknown): number {
+  const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof number === "number" && Number.isFinite(number) ? Math.trunc(number) : -1;
 }
