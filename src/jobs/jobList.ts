@@ -1,16 +1,243 @@
 import type { App } from "../app";
-import type { Job } from "./job";
+import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
+import { encodeFormText, preEncoded } from "../sync/serviceCall";
+import { isEmptyValue, type Job } from "./job";
 
-// Scaffold: the job list is being built.
+/** The three filter buttons of the jobs screen. */
+export type FilterButton = "Today" | "Tomorrow" | "All";
+
+/** What a filter word asks the service for. */
+export type JobListKind = "list" | "customerHistory" | "addressHistory" | "search";
+
+const customerHistoryWord = "jobsHistoryForCustomer";
+const addressHistoryWord = "jobHistoryForAddress";
+const searchWord = "getJobsForSearchString";
+
+/** The history amount when the account gives none. */
+const defaultHistoryAmount = 10;
+
+export function jobListKind(word: string): JobListKind {
+  if (word.includes(customerHistoryWord)) return "customerHistory";
+  if (word === addressHistoryWord) return "addressHistory";
+  if (word === searchWord) return "search";
+  return "list";
+}
+
+/** The button a list filter word lights, by the three tests in order; null for none. */
+export function filterButtonFor(word: string): FilterButton | null {
+  if (word.includes("appointmentsTodayLive")) return "Today";
+  if (word.includes("appointmentsTomorrowLive")) return "Tomorrow";
+  if (word.includes("liveJobsNew")) return "All";
+  return null;
+}
+
+export interface ResolvedFilter {
+  word: string;
+  kind: JobListKind;
+  /** The button to mark active; "unchanged" for history and search words. */
+  button: FilterButton | null | "unchanged";
+}
+
+/**
+ * Turns the word a caller gave into the word that is requested: list filters stand as they
+ * are, history and search words too, and every other word ("fromLogin", "fromTabBar", ...)
+ * asks for the stored default view, "liveJobsNew" when there is none. My-jobs-only mode
+ * adds "Mine" to a list filter that lacks it.
+ */
+export function resolveJobFilter(
+  filter: string,
+  storedDefaultView: string | null,
+  viewMyJobsOnly: boolean,
+): ResolvedFilter {
+  let word = filter;
+  const kind = jobListKind(word);
+  let button: ResolvedFilter["button"] = "unchanged";
+  if (kind === "list") {
+    button = filterButtonFor(word);
+    if (button === null) {
+      word = isEmptyValue(storedDefaultView) ? "liveJobsNew" : (storedDefaultView as string);
+      button = filterButtonFor(word);
+    }
+    if (viewMyJobsOnly && !word.includes("Mine")) word += "Mine";
+  }
+  return { word, kind, button };
+}
+
+/**
+ * The jobs state and the one way to the job list: every list on the jobs screen, whoever
+ * asks for it, comes through `getJobs`.
+ */
 export class JobList {
+  /** The list last shown, in the service's order; a job's place in it is its job index. */
   jobsArray: Job[] = [];
+  /** The current filter word; set when an online list request ends. */
   varFilter = "";
+  /** The address whose history "jobHistoryForAddress" asks for, as the job holds it (encoded). */
+  forJobAddress = "";
+  /** The text "getJobsForSearchString" searches for. */
+  searchString = "";
+  showingJobHistory = false;
+  showingJobSearch = false;
+  /** Whether the start checksheet has opened by itself since the list was last requested. */
   bChecksheetShown = false;
+  /** Whether the public-jobs list is shown. */
+  varPublic = false;
+  /** My-jobs-only mode. */
+  varViewMyJobsOnly = false;
+  /**
+   * 0 until the daily checksheet is known to be done (the service's answer or "1" after sending);
+   * compared loosely, so 0 and "0" both hold the list back.
+   */
+  isDailyChecklistCompleted: number | string = 0;
+
   constructor(readonly app: App) {}
-  getJobs(_filter: string): void {
-    throw new Error("JobList not built yet");
+
+  /**
+   * Requests and shows the job list for a filter word. The returned promise settles when the
+   * list has been drawn (or the request has failed); callers need not wait for it.
+   */
+  async getJobs(filter: string): Promise<void> {
+    const { app } = this;
+    const { storage } = app.platform;
+    this.varPublic = false;
+    this.takeIdsFromStorageWhenEmpty();
+
+    // The options dialog closes here once the job options menu is part of the client.
+    app.jobsTable.showLoading();
+    this.storeViewPreference("tableType", "list");
+
+    if (filter !== "afterProcessingLocalUrls") app.nav.showHideDivs("tableJobsDiv");
+    this.bChecksheetShown = false;
+    app.jobsTable.scrollToTop();
+
+    const resolved = resolveJobFilter(filter, storage.getItem("defaultJobView"), this.varViewMyJobsOnly);
+    const { word, kind } = resolved;
+    if (resolved.button !== "unchanged") app.jobsTable.setActiveFilterButton(resolved.button);
+    this.storeViewPreference("filter", word);
+
+    const url = this.jobListAddress(word, kind);
+    this.showingJobHistory = kind === "customerHistory" || kind === "addressHistory";
+    this.showingJobSearch = kind === "search";
+    app.jobsTable.setHistoryMode(kind !== "list");
+    if (word.includes("appointments") || word.includes("liveJobsNew"))
+      storage.setItem("defaultJobView", word);
+
+    if (!app.platform.network.isOnline()) {
+      await app.jobStore.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
+      return;
+    }
+    if (app.account.isCheckSheetRequired === "Y" && String(this.isDailyChecklistCompleted) === "0") {
+      app.checkDailyChecksheet();
+      return;
+    }
+    if (app.retryQueue.hasUnsentWrites()) {
+      // Unsent writes would be overwritten by an older list from the service: show what we have.
+      this.redrawListInMemory(url);
+      this.varFilter = word;
+      return;
+    }
+    const reply = await app.service.call({ operation: "getJobs", method: "GET", url });
+    if (reply.ok) {
+      app.jobsTable.showJobsTable(url, reply.data);
+    } else {
+      app.platform.logger.log(">>> getJobs | downloading new jobs failed");
+      this.redrawListInMemory(url);
+    }
+    this.varFilter = word;
   }
-  backToJobs(): void {
-    throw new Error("JobList not built yet");
+
+  /** Back to the list with the stored filter (or the current one), on the jobs screen. */
+  backToJobs(): Promise<void> {
+    const stored = this.app.platform.storage.getItem("filter");
+    const done = this.getJobs(isEmptyValue(stored) ? this.varFilter : (stored as string));
+    this.app.nav.showHideDivs("tableJobsDiv");
+    this.bChecksheetShown = false;
+    return done;
   }
+
+  getJobHistoryForCustomer(customerId: number | string): Promise<void> {
+    return this.getJobs(customerHistoryWord + "-" + customerId);
+  }
+
+  /** `address` is the address as the job holds it, percent-encoded. */
+  getJobHistoryForAddress(address: string): Promise<void> {
+    this.forJobAddress = address;
+    return this.getJobs(addressHistoryWord);
+  }
+
+  /** The service address for a resolved filter word. */
+  jobListAddress(word: string, kind: JobListKind): string {
+    const { service, account } = this.app;
+    const customerId = idSegment(account.varCustomerId);
+    const userId = idSegment(account.varUserId);
+    const userType = idSegment(account.varUserType);
+    const amount = isEmptyValue(account.varDefaultAmtJobHistory)
+      ? defaultHistoryAmount
+      : (account.varDefaultAmtJobHistory as number);
+    switch (kind) {
+      case "customerHistory": {
+        const forCustomerId = word.split(customerHistoryWord + "-")[1] ?? "";
+        return service.restAddress("/getJobHistoryForCustomerUser", [
+          customerId,
+          forCustomerId,
+          userId,
+          userType,
+          amount,
+        ]);
+      }
+      case "addressHistory":
+        return service.restAddress("/getJobHistoryForAddressUser", [
+          customerId,
+          userId,
+          userType,
+          preEncoded(this.forJobAddress),
+          amount,
+        ]);
+      case "search":
+        return service.restAddress("/searchForJobForUser", [
+          customerId,
+          userId,
+          userType,
+          preEncoded(encodeFormText(this.searchString)),
+          amount,
+          "Y",
+        ]);
+      case "list":
+        return service.restAddress("/getAllJobs", [customerId, userId, word]);
+    }
+  }
+
+  /**
+   * Saves a view preference ("filter", "tableType", "calendarType") when the storage checks
+   * pass; a failed check skips the save and nothing else.
+   */
+  storeViewPreference(key: string, value: string): void {
+    const { session, storage } = this.app.platform;
+    if (isLocalStorageNameSupported(session) && isEnoughStorageAvailable(storage, 50)) {
+      storage.setItem(key, value);
+    }
+  }
+
+  /** A start without network has no account reply: the ids saved at the last login stand in. */
+  private takeIdsFromStorageWhenEmpty(): void {
+    const { account, platform } = this.app;
+    if (isEmptyValue(account.varCustomerId)) {
+      account.varCustomerId = storedId(platform.storage.getItem("varCustomerId"));
+    }
+    if (isEmptyValue(account.varUserId)) account.varUserId = storedId(platform.storage.getItem("varUserId"));
+  }
+
+  private redrawListInMemory(url: string): void {
+    if (this.jobsArray.length > 0) this.app.jobsTable.showJobsTable(url, this.jobsArray);
+  }
+}
+
+function idSegment(value: number | string | null | undefined): string | number {
+  return isEmptyValue(value) ? "" : (value as string | number);
+}
+
+function storedId(text: string | null): number | null {
+  if (isEmptyValue(text)) return null;
+  const id = Number(text);
+  return Number.isInteger(id) ? id : null;
 }

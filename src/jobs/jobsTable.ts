@@ -1,6 +1,362 @@
+import { html, nothing, render, svg, type TemplateResult } from "lit-html";
 import type { App } from "../app";
+import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, parseDisplayDate, sameId } from "./job";
+import type { FilterButton } from "./jobList";
 
-// Scaffold: the jobs table is being built.
+const weekdayNames = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const monthNames = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** A description longer than this is cut to `descriptionCut` characters and " ...". */
+const descriptionLimit = 73;
+const descriptionCut = 70;
+
+/** The user's side of the allocation and customer rules. */
+export interface RowViewer {
+  customerId: number | string | null;
+  userId: number | string | null;
+  companyName: string;
+}
+
+/** The five lines of a row's date block. */
+export interface DateBlock {
+  weekday: string;
+  day: string;
+  month: string;
+  year: string;
+  time: string;
+}
+
+/** Everything one row shows, worked out from its job. */
+export interface JobRow {
+  index: number;
+  notViewed: boolean;
+  title: string;
+  contact: string;
+  date: DateBlock | null;
+  allocation: string;
+  status: string;
+  address: string;
+  description: string;
+  /** Not shown: matched by the job search together with the row's shown text. */
+  searchText: string;
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? "0" + value : String(value);
+}
+
+export function dateBlock(dateText: string): DateBlock | null {
+  const date = dateText === "" ? null : parseDisplayDate(dateText);
+  if (!date) return null;
+  return {
+    weekday: weekdayNames[date.weekday]!,
+    day: twoDigits(date.day),
+    month: monthNames[date.month - 1]!,
+    year: String(date.year),
+    time: twoDigits(date.hours) + ":" + twoDigits(date.minutes),
+  };
+}
+
+/** A percent-encoded address, decoded, without the "null," that missing comma-joined parts leave. */
+function shownAddress(encoded: string): string {
+  return decodeUrlEncodedStringNew(encoded.split("null,").join("")).split("null,").join("");
+}
+
+/** The first non-empty further address, else the main contact's address when it says anything. */
+export function rowAddress(job: Job): string {
+  for (const field of ["Address1", "Address2", "Address3", "AlternativeAddress"]) {
+    const text = shownAddress(jobText(job, field));
+    if (text.trim() !== "") return text;
+  }
+  const joined =
+    jobText(job, "PolicyHolderAddress") +
+    " " +
+    jobText(job, "PolicyHolderTown") +
+    " " +
+    jobText(job, "PolicyHolderPostcode");
+  return joined.length > 5 ? shownAddress(joined) : "";
+}
+
+/** Who has the job, first rule that matches. */
+export function rowAllocation(job: Job, viewer: RowViewer): string {
+  if (isFlagSet(job.Public)) return "Not assigned - ACCEPT JOB";
+  const subcontractorName = jobText(job, "SubcontractorName");
+  const user = jobText(job, "User");
+  if (sameId(job.ToCustomerID, viewer.customerId)) {
+    if (subcontractorName !== "" && subcontractorName !== viewer.companyName) return subcontractorName;
+    return user !== "" ? user : "Not assigned";
+  }
+  if (sameId(job.SubcontractorID, viewer.customerId)) return user !== "" ? user : "Not assigned";
+  if (subcontractorName !== "") return subcontractorName;
+  const companyName = jobText(job, "CompanyName");
+  return companyName !== "" ? companyName : "Not assigned";
+}
+
+/** The customer named in a row's search text. */
+function rowCustomer(job: Job, viewer: RowViewer): string {
+  if (!sameId(job.ToCustomerID, viewer.customerId)) {
+    const companyName = jobText(job, "CompanyName");
+    return companyName !== "" ? companyName : jobText(job, "CustomerName");
+  }
+  if (sameId(job.CreatedBy, viewer.customerId) || sameId(job.CreatedBy, viewer.userId)) {
+    return viewer.companyName;
+  }
+  return jobText(job, "CustomerName");
+}
+
+function rowContact(job: Job): string {
+  if (jobText(job, "FullTemplateJSON") !== "") return jobText(job, "ActingContactName");
+  const firstName = jobText(job, "PolicyHolderFirstName");
+  return firstName !== "" ? firstName + " " + jobText(job, "PolicyHolderLastName") : "";
+}
+
+function shortDescription(description: string): string {
+  if (description.length <= descriptionLimit) return description;
+  // Count characters, not UTF-16 units, so that a cut never splits one.
+  const characters = Array.from(description);
+  return characters.length > descriptionLimit
+    ? characters.slice(0, descriptionCut).join("") + " ..."
+    : description;
+}
+
+export function buildJobRow(job: Job, index: number, viewer: RowViewer): JobRow {
+  const reference = jobText(job, "CustomerReference");
+  const dateText = jobDateText(job);
+  const address = rowAddress(job);
+  const description = decodeUrlEncodedStringNew(jobText(job, "JobDescription"));
+  let searchText = jobText(job, "ID") + "-" + reference + "-" + dateText + "-" + rowCustomer(job, viewer);
+  if (address !== "") searchText += "-" + address;
+  searchText += "-" + description;
+  return {
+    index,
+    notViewed: isEmptyValue(job.Viewed),
+    title: reference !== "" ? reference : "ID: " + jobText(job, "ID"),
+    contact: rowContact(job),
+    date: dateBlock(dateText),
+    allocation: rowAllocation(job, viewer),
+    status: jobText(job, "Status") || "No status",
+    address,
+    description: shortDescription(description),
+    searchText: searchText.toLowerCase(),
+  };
+}
+
+/** The empty-list message for the address the list was requested from, first match wins. */
+export function emptyListMessage(jobsUrl: string): string {
+  if (jobsUrl.includes("appointmentsToday")) return "You don't have any jobs for today.";
+  if (jobsUrl.includes("appointmentsTomorrow")) return "You don't have any jobs for tomorrow.";
+  if (jobsUrl.includes("getJobHistoryForCustomer")) return "No previous jobs found for customer.";
+  if (jobsUrl.includes("getJobHistoryForAddress")) return "No previous jobs found for that address.";
+  if (jobsUrl.includes("getPublicJobs")) return "No public jobs found.";
+  if (jobsUrl.includes("searchForJob")) return "No jobs found.";
+  return "You don't have any jobs.";
+}
+
+const noDate: DateBlock = { weekday: "", day: "", month: "", year: "", time: "" };
+
+/** One row. Every value is a text binding, so lit-html escapes what the service sent. */
+export function jobRowTemplate(row: JobRow): TemplateResult {
+  const date = row.date ?? noDate;
+  return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-index=${row.index}
+><span class="jobDate" ?hidden=${row.date === null}
+><span>${date.weekday}</span><span class="jobDay">${date.day}</span><span>${date.month}</span
+><span>${date.year}</span><span>${date.time}</span></span
+><span class="jobSummary"
+><span class="jobTitleLine"><span class="jobTitle">${row.title}</span><span class="jobContact">${row.contact}</span></span
+><span class="jobAllocation">${row.allocation}</span
+><span class="jobStatus">${row.status}</span
+><span class="jobAddress">${row.address}</span
+><span class="jobDescription">${row.description}</span></span
+><span class="jobSearchText" hidden>${row.searchText}</span></button>`;
+}
+
+const jobsPicture = svg`<svg class="jobsEmptyPicture" viewBox="0 0 24 24" width="96" height="96" aria-hidden="true"
+><path fill="currentColor" d="M10 2h4a2 2 0 0 1 2 2v2h4a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h4V4a2 2 0 0 1 2-2zm0 4h4V4h-4v2z"/></svg>`;
+const calendarIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"
+><path fill="currentColor" d="M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2V2zM5 9v11h14V9H5z"/></svg>`;
+const searchIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"
+><path fill="currentColor" d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"/></svg>`;
+
+function emptyListTemplate(message: string): TemplateResult {
+  return html`<div class="jobsEmpty">${jobsPicture}<br /><strong>${message}</strong></div>`;
+}
+
+const filterButtons: Array<[FilterButton, string]> = [
+  ["Today", "appointmentsTodayLive"],
+  ["Tomorrow", "appointmentsTomorrowLive"],
+  ["All", "liveJobsNew"],
+];
+
+/**
+ * The jobs screen (`tableJobsDiv`): the filter bar, the "< All jobs" link, the loading text
+ * and the table of jobs. The table is drawn whole at every list; the rest of the screen is
+ * drawn separately so that marking a button never walks the rows.
+ */
 export class JobsTable {
+  private loadingShown = true;
+  private activeButton: FilterButton | null = null;
+  private historyMode = false;
+
   constructor(readonly app: App) {}
+
+  /** Draws the list `data`; `JobsURL` is the address it was requested from and picks the empty-list message. */
+  showJobsTable(JobsURL: string, data: unknown): void {
+    this.loadingShown = false;
+    this.renderScreen();
+    const list = Array.isArray(data) ? (data as unknown[]) : [];
+    const body = this.tableBody();
+    if (list.length === 0) {
+      if (body) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
+    } else {
+      const jobs = this.removeJobsPendingCompletion(list.filter(isJobRecord));
+      this.app.jobs.jobsArray = jobs;
+      void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
+      if (body) render(this.rowTemplates(jobs), body);
+    }
+    this.askForDeviceNameWhenMissing();
+  }
+
+  /** Removes every row, divider and message from the table. */
+  emptyJobsTable(): void {
+    const body = this.tableBody();
+    if (body) render(nothing, body);
+  }
+
+  /** The list without the jobs whose completion is still queued, in the same order. */
+  removeJobsPendingCompletion(data: Job[]): Job[] {
+    const { completionQueue } = this.app;
+    return data.filter((job) => !completionQueue.isJobIDPendingCompletion(job.ID));
+  }
+
+  /** The row tap. */
+  showJobDetailsCheck(jobIndex: number): void {
+    const job = this.app.jobs.jobsArray[jobIndex];
+    if (!job) return;
+    // A public job opens the accept dialog of the public jobs once they are part of the client.
+    if (isFlagSet(job.Public)) return;
+    this.openJobDetails(jobIndex);
+  }
+
+  /** Opens the job details screen for a job index. */
+  openJobDetails(jobIndex: number): void {
+    const job = this.app.jobs.jobsArray[jobIndex];
+    if (!job) return;
+    // The details screen opens here once it is part of the client; until then the tap names the job.
+    this.app.nav.globalJobId = job.ID;
+  }
+
+  /** Shows "Loading jobs..." until the next list is drawn. */
+  showLoading(): void {
+    this.loadingShown = true;
+    this.renderScreen();
+  }
+
+  /** Marks one filter button active (or none). */
+  setActiveFilterButton(button: FilterButton | null): void {
+    this.activeButton = button;
+    this.renderScreen();
+  }
+
+  /** A history or search list hides the filter bar and shows "< All jobs". */
+  setHistoryMode(on: boolean): void {
+    this.historyMode = on;
+    this.renderScreen();
+  }
+
+  scrollToTop(): void {
+    const screen = this.app.screens.element("tableJobsDiv");
+    if (!screen) return;
+    screen.scrollTop = 0;
+    const page = screen.ownerDocument.scrollingElement;
+    if (page) page.scrollTop = 0;
+  }
+
+  /** The rows of a list, as drawn. */
+  rowTemplates(jobs: Job[]): TemplateResult[] {
+    const { account } = this.app;
+    const viewer: RowViewer = {
+      customerId: account.varCustomerId,
+      userId: account.varUserId,
+      companyName: isEmptyValue(account.varCompanyName) ? "" : String(account.varCompanyName),
+    };
+    const rows: TemplateResult[] = new Array(jobs.length);
+    for (let i = 0; i < jobs.length; i++) rows[i] = jobRowTemplate(buildJobRow(jobs[i]!, i, viewer));
+    return rows;
+  }
+
+  private askForDeviceNameWhenMissing(): void {
+    if (!isEmptyValue(this.app.platform.storage.getItem("carType"))) return;
+    // The device name is asked for here once the device settings are part of the client.
+  }
+
+  private readonly onTableClick = (event: Event): void => {
+    const row = (event.target as Element | null)?.closest?.(".jobRow");
+    const index = row?.getAttribute("data-index");
+    if (index !== null && index !== undefined) this.showJobDetailsCheck(Number(index));
+  };
+
+  private readonly onFilterButton = (event: Event): void => {
+    const word = (event.currentTarget as HTMLElement).dataset.filter;
+    if (word) void this.app.jobs.getJobs(word);
+  };
+
+  private readonly onCalendarButton = (): void => void this.app.calendar.showCalendar();
+
+  private readonly onSearchButton = (): void => {
+    // The search dialog opens here once job search is part of the client.
+  };
+
+  private readonly onBackFromHistory = (): void => void this.app.jobs.getJobs("fromBackBtn");
+
+  private screenTemplate(): TemplateResult {
+    const active = this.activeButton;
+    return html`<div id="jobFilterButtons" class="jobFilterBar" ?hidden=${this.historyMode}>
+        <button type="button" class="iconButton" aria-label="Calendar" @click=${this.onCalendarButton}>
+          ${calendarIcon}
+        </button>
+        <div class="jobFilterGroup" role="group" aria-label="Jobs to show">
+          ${filterButtons.map(
+            ([label, word]) =>
+              html`<button
+                type="button"
+                class=${active === label ? "active" : ""}
+                aria-pressed=${active === label ? "true" : "false"}
+                data-filter=${word}
+                @click=${this.onFilterButton}
+              >
+                ${label}
+              </button>`,
+          )}
+        </div>
+        <button type="button" class="iconButton" aria-label="Search" @click=${this.onSearchButton}>
+          ${searchIcon}
+        </button>
+      </div>
+      <button type="button" id="BackFromHistory" class="linkButton" ?hidden=${!this.historyMode}
+        @click=${this.onBackFromHistory}>${"< All jobs"}</button>
+      <p class="jobsLoading" ?hidden=${!this.loadingShown}>Loading jobs...</p>
+      <div id="jobsTable" class="jobsTable" @click=${this.onTableClick}></div>`;
+  }
+
+  private renderScreen(): void {
+    const screen = this.app.screens.element("tableJobsDiv");
+    if (screen) render(this.screenTemplate(), screen);
+  }
+
+  /** The element the rows go into; the screen is drawn first when it has not been yet. */
+  private tableBody(): HTMLElement | null {
+    const screen = this.app.screens.element("tableJobsDiv");
+    if (!screen) return null;
+    let body = screen.querySelector<HTMLElement>("#jobsTable");
+    if (!body) {
+      this.renderScreen();
+      body = screen.querySelector<HTMLElement>("#jobsTable");
+    }
+    return body;
+  }
+}
+
+function isJobRecord(entry: unknown): entry is Job {
+  return entry !== null && typeof entry === "object" && !Array.isArray(entry);
 }

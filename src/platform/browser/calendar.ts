@@ -1,10 +1,143 @@
-import type { CalendarFactory } from "../views";
+import type { Calendar, EventApi, EventInput, EventSourceApi } from "@fullcalendar/core";
+import type { DateClickArg } from "@fullcalendar/interaction";
+import type {
+  CalendarEvent,
+  CalendarFactory,
+  CalendarOptions,
+  CalendarView,
+  CalendarViewName,
+} from "../views";
 
-// Placeholder until the calendar view is built: it loads its library on first use.
+/** The library's names for the client's three views. */
+const libraryViews: Record<CalendarViewName, string> = {
+  month: "dayGridMonth",
+  agendaWeek: "timeGridWeek",
+  agendaDay: "timeGridDay",
+};
+
+function clientView(libraryView: string): CalendarViewName {
+  if (libraryView === "dayGridMonth") return "month";
+  if (libraryView === "timeGridWeek") return "agendaWeek";
+  return "agendaDay";
+}
+
+function pad(value: number): string {
+  return value < 10 ? "0" + value : String(value);
+}
+
+/** A library date (local time) as "YYYY-MM-DD HH:mm". */
+function localDateTime(date: Date): string {
+  return (
+    date.getFullYear() +
+    "-" +
+    pad(date.getMonth() + 1) +
+    "-" +
+    pad(date.getDate()) +
+    " " +
+    pad(date.getHours()) +
+    ":" +
+    pad(date.getMinutes())
+  );
+}
+
+/** The library reads "YYYY-MM-DDTHH:mm"; the service's "YYYY-MM-DD HH:mm" gets its "T". */
+function libraryDate(text: string): string {
+  return text.replace(/^(\d{4}-\d{2}-\d{2}) (\d)/, "$1T$2");
+}
+
+function libraryEvent(event: CalendarEvent): EventInput {
+  const input: EventInput = {
+    id: event.id,
+    title: event.title,
+    start: libraryDate(event.start),
+    allDay: event.allDay,
+    // The client's event rides along so that taps and drops hand back the very same object.
+    extendedProps: { clientEvent: event },
+  };
+  if (event.end) input.end = libraryDate(event.end);
+  if (event.color) {
+    input.backgroundColor = event.color;
+    input.borderColor = event.color;
+  }
+  return input;
+}
+
+function clientEvent(event: EventApi): CalendarEvent {
+  return event.extendedProps.clientEvent as CalendarEvent;
+}
+
+/**
+ * The calendar view over FullCalendar 6. The library (about 76 KB gzipped) is imported only
+ * when the first calendar is made, so that it stays out of the first screen's JavaScript.
+ */
 export function createCalendarFactory(): CalendarFactory {
   return {
-    async create() {
-      throw new Error("The calendar is not available in this build yet");
+    async create(container: HTMLElement, options: CalendarOptions): Promise<CalendarView> {
+      const [core, dayGrid, timeGrid, interaction] = await Promise.all([
+        import("@fullcalendar/core"),
+        import("@fullcalendar/daygrid"),
+        import("@fullcalendar/timegrid"),
+        import("@fullcalendar/interaction"),
+      ]);
+      const calendar: Calendar = new core.Calendar(container, {
+        plugins: [dayGrid.default, timeGrid.default, interaction.default],
+        initialView: libraryViews[options.view],
+        initialDate: options.initialDate,
+        headerToolbar: {
+          left: "prev,next today",
+          center: "title",
+          right: "dayGridMonth,timeGridWeek,timeGridDay",
+        },
+        buttonText: { today: "today", month: "month", week: "week", day: "day" },
+        allDaySlot: true,
+        aspectRatio: 1.1,
+        dayMaxEvents: true,
+        eventTimeFormat: { hour: "numeric", minute: "2-digit", omitZeroMinute: true, hour12: false },
+        slotLabelFormat: { hour: "numeric", minute: "2-digit", omitZeroMinute: true, hour12: false },
+        editable: true,
+        eventStartEditable: true,
+        eventDurationEditable: false,
+        eventClick: (info) => {
+          info.jsEvent.preventDefault();
+          options.onEventTap(clientEvent(info.event));
+        },
+        eventDrop: (info) => {
+          const { event, delta } = info;
+          if (!event.start) return;
+          options.onEventDrop({
+            event: clientEvent(event),
+            start: localDateTime(event.start),
+            end: event.end ? localDateTime(event.end) : null,
+            allDay: event.allDay,
+            movedDays: delta.years * 365 + delta.months * 30 + delta.days,
+            revert: info.revert,
+          });
+        },
+        dateClick: (info: DateClickArg) => options.onDayTap(info.dateStr.slice(0, 10)),
+        datesSet: (info) => options.onViewChange(clientView(info.view.type)),
+      });
+      calendar.render();
+      let source: EventSourceApi | null = null;
+      return {
+        setEvents(events) {
+          calendar.batchRendering(() => {
+            source?.remove();
+            source = calendar.addEventSource(events.map(libraryEvent));
+          });
+        },
+        setView(view) {
+          calendar.changeView(libraryViews[view]);
+        },
+        currentView() {
+          return clientView(calendar.view.type);
+        },
+        relayout() {
+          calendar.updateSize();
+        },
+        destroy() {
+          calendar.destroy();
+        },
+      };
     },
   };
 }
