@@ -95,8 +95,8 @@ describe("browser dialogs", () => {
     const dialogs = createDialogs(document);
     const answer = dialogs.confirm("Back", "Leave?", ["OK", "Cancel"]);
     expect(document.activeElement).toBe(buttons()[0]);
-    const escape = press(document.activeElement!, "Escape");
-    expect(escape.defaultPrevented).toBe(true);
+    const escapeKey = press(document.activeElement!, "Escape");
+    expect(escapeKey.defaultPrevented).toBe(true);
     expect(await answer).toBe(-1);
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(document.activeElement).toBe(opener);
