@@ -1,0 +1,33 @@
+/// <reference types="vite/client" />
+import "./styles/base.css";
+import "./styles/shell.css";
+import "./styles/jobs.css";
+import { App } from "./app";
+import { createBrowserPlatform } from "./platform/browser";
+import { readSettings } from "./settings";
+
+/** The build's settings beside index.html; without them (no network, no file) the defaults hold. */
+async function loadConfig(): Promise<unknown> {
+  try {
+    const response = await fetch("config.json", { cache: "no-cache" });
+    return response.ok ? ((await response.json()) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function start(): Promise<void> {
+  const settings = readSettings(await loadConfig());
+  const root = document.getElementById("app");
+  if (!root) throw new Error("index.html has no #app element");
+  const app = new App(createBrowserPlatform(settings), settings, root);
+  app.lifecycle.start();
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    // The worker keeps the app shell, so that a start without any network still opens the client.
+    navigator.serviceWorker
+      .register("sw.js")
+      .catch((error: unknown) => console.log(`serviceWorker | ${error}`));
+  }
+}
+
+void start();
