@@ -1,0 +1,88 @@
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./account";
+import { acceptRawBodies } from "./body";
+import type { Clock } from "./dates";
+import { registerJobRoutes } from "./jobs";
+import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
+import { seedDemoCompany } from "./seed";
+import { registerClientFiles } from "./static";
+import { RequestLog } from "./testHooks";
+
+export interface ServerOptions {
+  /** The SQLite file, or ":memory:". Made and seeded on first start. */
+  databasePath: string;
+  /** The built client, served on the same origin. */
+  distDir: string;
+  /** The service's clock; the real time when not given. Seeded appointments are placed by its day. */
+  clock?: Clock;
+  /** Needed only when the database is empty and gets seeded: the demo logins' password. */
+  demoPassword?: string;
+  /** The app version the login reply calls the newest; empty for none. */
+  latestVersion?: string;
+  /** GET /__test/requests and POST /__test/reset, for the browser tests. Never on in production. */
+  testHooks?: boolean;
+  /** Called when an empty database has just been seeded. */
+  onSeed?: () => void;
+  /** Fastify's request log (urls only; bodies are never logged). */
+  logger?: boolean;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.clock ?? (() => new Date());
+  const db = openDatabase(options.databasePath);
+  const seed = () => {
+    if (options.demoPassword === undefined || options.demoPassword === "") {
+      throw new Error("The database is empty and no demo password is set to seed it with");
+    }
+    seedDemoCompany(db, {
+      now: clock(),
+      demoPassword: options.demoPassword,
+      latestVersion: options.latestVersion ?? "",
+    });
+    options.onSeed?.();
+  };
+  if (readSetting(db, "SeededAt") === null) seed();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Templates, checksheets and signatures travel in bodies; they are far below this.
+    bodyLimit: 25 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4000 },
+  });
+  app.addHook("onClose", async () => db.close());
+
+  const requestLog = options.testHooks ? new RequestLog() : null;
+  requestLog?.attach(app);
+  acceptRawBodies(app, (request, body) => requestLog?.body(request, body));
+
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith("/rest/") || request.url.startsWith("/upload/")) {
+      reply.header("Cache-Control", "no-store");
+    }
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: "Server failure" });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "Unknown operation" }));
+
+  registerAccountRoutes(app, db, clock);
+  registerJobRoutes(app, db, clock);
+  if (requestLog) registerTestHooks(app, db, requestLog, seed);
+  registerClientFiles(app, options.distDir);
+  return app;
+}
+
+function registerTestHooks(app: FastifyInstance, db: Db, requestLog: RequestLog, seed: () => void): void {
+  app.get("/__test/requests", async () => requestLog.list());
+  app.post("/__test/reset", async () => {
+    clearDatabase(db);
+    seed();
+    requestLog.clear();
+    return { result: "OK" };
+  });
+}
