@@ -1,0 +1,258 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Job } from "../../src/jobs/job";
+import { buildJobRow, emptyListMessage, type RowViewer, rowAllocation } from "../../src/jobs/jobsTable";
+import { settle } from "../support/memoryPlatform";
+import { type JobsTestApp, job, jobsTestApp, rows, rowText } from "./jobsApp";
+
+const viewer: RowViewer = { customerId: 3, userId: 7, companyName: "Acme Repairs" };
+const row = (fields: Partial<Job>) => buildJobRow(job({ ID: 5, ...fields }), 0, viewer);
+
+describe("a row's content", () => {
+  it.each([
+    ["missing", {}],
+    ["null", { CustomerReference: null }],
+    ['"null"', { CustomerReference: "null" }],
+    ["empty", { CustomerReference: "" }],
+  ])("a %s customer reference titles the row by its id", (_, fields) => {
+    expect(row(fields).title).toBe("ID: 5");
+  });
+
+  it.each([
+    [{ Status: null }, "No status"],
+    [{ Status: "null" }, "No status"],
+    [{ Status: undefined }, "No status"],
+    [{ Status: "Work done" }, "Work done"],
+  ])("status %j shows %j", (fields, shown) => {
+    expect(row(fields).status).toBe(shown);
+  });
+
+  it.each([
+    [
+      "an appointment",
+      { NiceAppointmentDate: "23/12/2026 14:05", NiceRequiredByDate: "05/01/2026 09:30" },
+      ["Wed", "23", "Dec", "2026", "14:05"],
+    ],
+    [
+      "the no-appointment date",
+      { NiceAppointmentDate: "1970-01-01 01:00", NiceRequiredByDate: "05/01/2026 09:30" },
+      ["Mon", "05", "Jan", "2026", "09:30"],
+    ],
+    [
+      "a null appointment",
+      { NiceAppointmentDate: "null", NiceRequiredByDate: "5/1/2026" },
+      ["Mon", "05", "Jan", "2026", "00:00"],
+    ],
+  ])("the date block of %s", (_, fields, lines) => {
+    expect(Object.values(row(fields).date!)).toEqual(lines);
+  });
+
+  it.each([
+    ["neither date", {}],
+    ["an unreadable date", { NiceRequiredByDate: "31/02/2026 10:00" }],
+    ["the no-appointment date and no required-by date", { NiceAppointmentDate: "1970-01-01 01:00" }],
+  ])("no date block for %s", (_, fields) => {
+    expect(row(fields).date).toBeNull();
+  });
+
+  it.each([
+    [
+      "the first non-empty further address",
+      { Address1: "null", Address2: "2%20Mill%20Lane", Address3: "x" },
+      "2 Mill Lane",
+    ],
+    ["an address of missing parts", { Address1: "null,null,", AlternativeAddress: "Flat%201" }, "Flat 1"],
+    ["'null,' parts removed", { Address2: "null,12%20High%20St,null,Leeds" }, "12 High St,Leeds"],
+    ["the alternative address", { AlternativeAddress: "The%20Barn" }, "The Barn"],
+    [
+      "the main contact's address",
+      { PolicyHolderAddress: "1%20Elm%20Rd", PolicyHolderTown: "York", PolicyHolderPostcode: null },
+      "1 Elm Rd York ",
+    ],
+    ["no address when the main contact's parts are missing", { PolicyHolderTown: "null" }, ""],
+    ["no address for a main contact's text of 5 characters", { PolicyHolderTown: "Ely" }, ""],
+  ])("address: %s", (_, fields, shown) => {
+    expect(row(fields).address).toBe(shown);
+  });
+
+  it.each([
+    ["73 characters stand whole", "a".repeat(73), "a".repeat(73)],
+    ["74 characters are cut to 70 and ' ...'", "b".repeat(74), "b".repeat(70) + " ..."],
+    ["the cut counts decoded characters", encodeURIComponent("é".repeat(74)), "é".repeat(70) + " ..."],
+    ["a missing description is empty", null, ""],
+  ])("description: %s", (_, description, shown) => {
+    expect(row({ JobDescription: description }).description).toBe(shown);
+  });
+
+  it.each([
+    [
+      "custom template: the acting contact",
+      { FullTemplateJSON: "{}", ActingContactName: "Pat", PolicyHolderFirstName: "Ann" },
+      "Pat",
+    ],
+    [
+      "older form: the main contact",
+      { PolicyHolderFirstName: "Ann", PolicyHolderLastName: "Lee" },
+      "Ann Lee",
+    ],
+    ["older form without a first name", { PolicyHolderFirstName: "null", PolicyHolderLastName: "Lee" }, ""],
+  ])("contact: %s", (_, fields, shown) => {
+    expect(row(fields).contact).toBe(shown);
+  });
+
+  it.each([
+    ["a public job", { Public: "Y", ToCustomerID: 3, User: "Sam" }, "Not assigned - ACCEPT JOB"],
+    ["to us, a subcontractor", { ToCustomerID: 3, SubcontractorName: "Bolt Ltd", User: "Sam" }, "Bolt Ltd"],
+    [
+      "to us, our own name as subcontractor",
+      { ToCustomerID: "3" as unknown as number, SubcontractorName: "Acme Repairs", User: "Sam" },
+      "Sam",
+    ],
+    ["to us, nobody", { ToCustomerID: 3, SubcontractorName: "null" }, "Not assigned"],
+    [
+      "we are the subcontractor",
+      { ToCustomerID: 9, SubcontractorID: 3, User: "Sam", SubcontractorName: "Acme" },
+      "Sam",
+    ],
+    ["we are the subcontractor, no user", { ToCustomerID: 9, SubcontractorID: 3 }, "Not assigned"],
+    [
+      "another company's subcontractor",
+      { ToCustomerID: 9, SubcontractorName: "Bolt Ltd", CompanyName: "Big Co" },
+      "Bolt Ltd",
+    ],
+    ["another company", { ToCustomerID: 9, CompanyName: "Big Co" }, "Big Co"],
+    ["nothing known", { ToCustomerID: 9 }, "Not assigned"],
+  ])("allocation: %s", (_, fields, shown) => {
+    expect(rowAllocation(job({ ID: 1, ...fields }), viewer)).toBe(shown);
+  });
+
+  it.each([
+    [
+      "another company's job names its company",
+      { ToCustomerID: 9, CompanyName: "Big Co", CustomerName: "Jo", Address1: "1%20A%20St" },
+      "5-ref-23/12/2026 10:00-big co-1 a st-leak under sink",
+    ],
+    [
+      "our own job names us",
+      { ToCustomerID: 3, CreatedBy: 7, CustomerName: "Jo" },
+      "5-ref-23/12/2026 10:00-acme repairs-leak under sink",
+    ],
+    [
+      "a customer's job names the customer",
+      { ToCustomerID: 3, CreatedBy: 40, CustomerName: "Jo" },
+      "5-ref-23/12/2026 10:00-jo-leak under sink",
+    ],
+  ])("search text: %s", (_, fields, text) => {
+    const base = {
+      CustomerReference: "Ref",
+      NiceAppointmentDate: "23/12/2026 10:00",
+      JobDescription: "Leak%20under%20SINK",
+    };
+    expect(row({ ...base, ...fields }).searchText).toBe(text);
+  });
+
+  it("keeps the full description in the search text", () => {
+    expect(row({ JobDescription: "c".repeat(80) }).searchText.endsWith("-" + "c".repeat(80))).toBe(true);
+  });
+
+  it.each([
+    ["/rest/getAllJobs/3/7/appointmentsTodayLiveMine", "You don't have any jobs for today."],
+    ["/rest/getAllJobs/3/7/appointmentsTomorrowLiveMine", "You don't have any jobs for tomorrow."],
+    ["/rest/getJobHistoryForCustomerUser/3/42/7/0/10", "No previous jobs found for customer."],
+    ["/rest/getJobHistoryForAddressUser/3/7/0/x/10", "No previous jobs found for that address."],
+    ["/rest/getPublicJobs/3", "No public jobs found."],
+    ["/rest/searchForJobForUser/3/7/0/x/10/Y", "No jobs found."],
+    ["/rest/getAllJobs/3/7/liveJobsNew", "You don't have any jobs."],
+  ])("an empty reply to %s says %j", (url, message) => {
+    expect(emptyListMessage(url)).toBe(message);
+  });
+});
+
+describe("showJobsTable", () => {
+  let t: JobsTestApp;
+  beforeEach(() => {
+    t = jobsTestApp();
+  });
+
+  it("draws service text as text: markup and quotes never become elements or attributes", () => {
+    const evil = `<img src=x onerror="alert(1)">'"&`;
+    t.app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/liveJobsNew", [
+      job({ ID: 1, CustomerReference: evil, JobDescription: encodeURIComponent(evil), Status: "<b>x</b>" }),
+    ]);
+    const [drawn] = rows(t.root);
+    expect(t.root.querySelector("img")).toBeNull();
+    expect(t.root.querySelector("#jobsTable b")).toBeNull();
+    expect(rowText(drawn!, "jobTitle")).toBe(evil);
+    expect(rowText(drawn!, "jobDescription")).toBe(evil);
+    expect(rowText(drawn!, "jobStatus")).toBe("<b>x</b>");
+  });
+
+  it("highlights jobs not yet opened, and only those", () => {
+    t.app.jobsTable.showJobsTable("u", [
+      job({ ID: 1, Viewed: null }),
+      job({ ID: 2, Viewed: "Y" }),
+      job({ ID: 3, Viewed: "null" }),
+    ]);
+    expect(rows(t.root).map((r) => r.classList.contains("notViewed"))).toEqual([true, false, true]);
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1, Viewed: "Y" })]);
+    expect(rows(t.root).map((r) => r.classList.contains("notViewed"))).toEqual([false]);
+  });
+
+  it("draws the date block on five lines and hides it for a job without dates", () => {
+    t.app.jobsTable.showJobsTable("u", [
+      job({ ID: 1, NiceRequiredByDate: "05/01/2026 09:30" }),
+      job({ ID: 2 }),
+    ]);
+    const [dated, undated] = rows(t.root).map((r) => r.querySelector<HTMLElement>(".jobDate")!);
+    expect([...dated!.children].map((c) => c.textContent)).toEqual(["Mon", "05", "Jan", "2026", "09:30"]);
+    expect(dated!.hidden).toBe(false);
+    expect(undated!.hidden).toBe(true);
+  });
+
+  it("leaves out jobs pending completion everywhere: rows, jobsArray and the stored list", async () => {
+    t.platform.storage.setItem("jobsPendingCompletion", "[2]");
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1 }), job({ ID: 2 }), job({ ID: 3 })]);
+    await settle();
+    expect(rows(t.root).map((r) => rowText(r, "jobTitle"))).toEqual(["ID: 1", "ID: 3"]);
+    expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([1, 3]);
+    const [stored] = t.platform.objectStorage.records("JobDatabase", "offlineJobs") as Array<{
+      jobsArray: Job[];
+    }>;
+    expect(stored!.jobsArray.map((j) => j.ID)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ["an empty list", []],
+    ["a reply that is no list", { error: "oops" }],
+    ["no reply", null],
+  ])("%s shows the empty-list message and keeps the list in memory and in the store", async (_, data) => {
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1 })]);
+    await settle();
+    t.app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/appointmentsTomorrowLive", data);
+    await settle();
+    expect(rows(t.root)).toEqual([]);
+    expect(t.root.querySelector(".jobsEmpty strong")?.textContent).toBe(
+      "You don't have any jobs for tomorrow.",
+    );
+    expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([1]);
+    expect(t.platform.objectStorage.records("JobDatabase", "offlineJobs")).toHaveLength(1);
+  });
+
+  it("skips entries that are no job and keeps row positions equal to job indexes", () => {
+    t.app.jobsTable.showJobsTable("u", [null, job({ ID: 8 }), "x", job({ ID: 9 })]);
+    expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([8, 9]);
+    rows(t.root)[1]!.querySelector<HTMLElement>(".jobStatus")!.click();
+    expect(t.app.nav.globalJobId).toBe(9);
+  });
+
+  it("a tap on a public job does not open it as the worker's own", () => {
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 8, Public: "Y" })]);
+    rows(t.root)[0]!.click();
+    expect(t.app.nav.globalJobId).toBeUndefined();
+  });
+
+  it("emptyJobsTable removes rows and message", () => {
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1 })]);
+    t.app.jobsTable.emptyJobsTable();
+    expect(t.root.querySelector("#jobsTable")!.children).toHaveLength(0);
+  });
+});
