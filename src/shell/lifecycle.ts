@@ -1,8 +1,105 @@
 import type { App } from "../app";
+import { laterParts } from "./laterParts";
 
-// Scaffold: the life cycle is being built.
+/** The repeating timer that drives the retry queue, logged in or not. */
+export const processUpdatesIntervalMs = 30_000;
+/** The category of the analytics event of an error that our own code did not handle. */
+export const unhandledErrorCategory = "Unhandled error";
+
+/**
+ * Start-up and the host's life-cycle events: device ready, the back key, the return to the
+ * foreground and the errors that nothing else caught.
+ */
 export class Lifecycle {
+  private started = false;
+  private updatesTimerStarted = false;
+
   constructor(readonly app: App) {}
-  /** Binds the life-cycle handlers; called once at load. */
-  start(): void {}
+
+  /**
+   * Draws the frame and binds the handlers; once per run. The analytics services set
+   * themselves up when the platform is made (the site's one page view included), before this.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { platform, screens, nav } = this.app;
+    screens.render();
+    platform.lifecycle.onUnhandledError((message, source, line) =>
+      this.onUnhandledError(message, source, line),
+    );
+    platform.lifecycle.onDeviceReady(() => void this.onDeviceReady());
+    platform.lifecycle.onBackKey(() => nav.onBackKeyDown());
+    platform.lifecycle.onEnterForeground(() => this.onEnterForeground());
+  }
+
+  /**
+   * Fills in the saved e-mail; logs in with the saved pair when there is one, else shows the
+   * start screen; starts the retry timer. Resolves when the start-up login has ended.
+   */
+  async onDeviceReady(): Promise<void> {
+    const { platform, screens, login } = this.app;
+    this.startUpdatesTimer();
+    screens.render();
+    const username = platform.storage.getItem("username");
+    if (username !== null) login.setFormEmail(username);
+    const password = username === null ? null : await login.savedPassword();
+    if (username !== null && password !== null) {
+      // An empty saved password (left by logout) still goes this way: the login then ends
+      // at once in the form, without a request.
+      screens.showTopLevelScreen("loginScreen");
+      screens.hide("loginForm");
+      screens.show("connectingToAccount");
+      await login.login(username, password);
+    } else {
+      screens.showTopLevelScreen("initialScreen");
+    }
+  }
+
+  /** Back from the background: the job list and the calendar are brought up to date. */
+  onEnterForeground(): void {
+    const { app } = this;
+    if (app.nav.showDiv === "tableJobsDiv") {
+      laterParts(app).checksheets?.getAllChecksheets?.();
+      app.jobs.bChecksheetShown = false;
+      void app.jobs.getJobs(app.platform.storage.getItem("filter") ?? app.jobs.varFilter);
+    } else if (app.nav.showDiv === "calendarDiv") {
+      void app.calendar.showCalendar();
+    }
+  }
+
+  /** The timer's tick: one retry pass, whether or not an earlier one still waits for answers. */
+  processUpdates(): void {
+    this.startRetryPass("processUpdates");
+  }
+
+  /**
+   * Starts one retry pass. A pass that throws is reported, never passed on: a screen switch
+   * or a timer tick must go on whatever the queue does.
+   */
+  startRetryPass(operation: string): void {
+    try {
+      this.app.retryQueue.processURLsFromLocalStorage();
+    } catch (error) {
+      this.reportError(operation, error);
+    }
+  }
+
+  /** An error that the client's own code did not handle goes to analytics. */
+  onUnhandledError(message: string, source: string, line: number): void {
+    this.app.platform.analytics.event(unhandledErrorCategory, message, source + ":  " + line);
+  }
+
+  /** An error caught at a boundary of our own: logged and reported like an unhandled one. */
+  reportError(operation: string, error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    this.app.log(operation, "error " + message);
+    this.onUnhandledError(message, operation, 0);
+  }
+
+  private startUpdatesTimer(): void {
+    if (this.updatesTimerStarted) return;
+    this.updatesTimerStarted = true;
+    this.app.platform.timers.setInterval(() => this.processUpdates(), processUpdatesIntervalMs);
+  }
 }

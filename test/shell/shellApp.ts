@@ -1,0 +1,47 @@
+import { vi } from "vitest";
+import { App } from "../../src/app";
+import { defaultSettings } from "../../src/settings";
+import { createMemoryPlatform, settle } from "../support/memoryPlatform";
+
+/**
+ * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
+ * by spies: the shell's tests watch what it asks of them, not what they do.
+ */
+export function shellApp() {
+  const platform = createMemoryPlatform();
+  const root = document.createElement("div");
+  document.body.replaceChildren(root);
+  const app = new App(platform, defaultSettings, root);
+  const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockImplementation(() => {});
+  const getJobs = vi.spyOn(app.jobs, "getJobs").mockResolvedValue();
+  const backToJobs = vi.spyOn(app.jobs, "backToJobs").mockResolvedValue();
+  const relayout = vi.spyOn(app.calendar, "relayout").mockImplementation(() => {});
+  const showCalendar = vi.spyOn(app.calendar, "showCalendar").mockResolvedValue();
+  app.lifecycle.start();
+  const byId = <T extends HTMLElement = HTMLElement>(id: string) => {
+    const element = app.screens.element(id);
+    if (!element) throw new Error(`no element ${id}`);
+    return element as T;
+  };
+  /** The ids of the elements shown among these. */
+  const shown = (ids: readonly string[]) => ids.filter((id) => app.screens.isShown(id));
+  return { platform, app, root, retryPass, getJobs, backToJobs, relayout, showCalendar, byId, shown, settle };
+}
+
+export type ShellApp = ReturnType<typeof shellApp>;
+
+/** A login reply for a known, authorised user. */
+export function acceptedReply(fields: Record<string, unknown> = {}): Record<string, unknown>[] {
+  return [
+    {
+      UserID: 7,
+      CustomerID: 3,
+      isAuthorised: "Y",
+      UserType: 0,
+      CompanyName: "Acme Drains",
+      FirstName: "Ann",
+      DefaultTracking: 0,
+      ...fields,
+    },
+  ];
+}
