@@ -68,6 +68,10 @@ export function createDialogs(doc: Document): BrowserDialogs {
   function render(request: DialogRequest): OpenDialog {
     const id = `platform-dialog-${nextId++}`;
     const returnFocus = doc.activeElement;
+    // Only this dialog's own controls answer it, never the one shown after it.
+    const answer = (result: DialogAnswer) => {
+      if (open?.request === request) close(result);
+    };
 
     const backdrop = doc.createElement("div");
     backdrop.className = dialogHostClass;
@@ -110,7 +114,7 @@ export function createDialogs(doc: Document): BrowserDialogs {
       button.textContent = label;
       button.addEventListener("click", (event) => {
         event.preventDefault();
-        close({ buttonIndex: index, input: input?.value ?? "" });
+        answer({ buttonIndex: index, input: input?.value ?? "" });
       });
       buttons.append(button);
     });
@@ -129,7 +133,7 @@ export function createDialogs(doc: Document): BrowserDialogs {
       // Enter in the text field answers with the first button.
       form.addEventListener("submit", (event) => {
         event.preventDefault();
-        close({ buttonIndex: 0, input: input?.value ?? "" });
+        answer({ buttonIndex: 0, input: input?.value ?? "" });
       });
       dialog.append(form);
     } else {
@@ -141,7 +145,7 @@ export function createDialogs(doc: Document): BrowserDialogs {
         // Marked as handled, so that the same key is not also taken as the back key.
         event.preventDefault();
         event.stopPropagation();
-        close({ buttonIndex: -1, input: input?.value ?? "" });
+        answer({ buttonIndex: -1, input: input?.value ?? "" });
       } else if (event.key === "Tab") {
         keepFocusInside(dialog, event);
       }
