@@ -79,7 +79,9 @@ export class Lifecycle {
    */
   startRetryPass(operation: string): void {
     try {
-      this.app.retryQueue.processURLsFromLocalStorage();
+      void this.app.retryQueue
+        .processURLsFromLocalStorage()
+        .catch((error: unknown) => this.reportError(operation, error));
     } catch (error) {
       this.reportError(operation, error);
     }

@@ -134,13 +134,18 @@ describe("showHideDivs", () => {
     expect(resizeCanvas).toHaveBeenCalledTimes(1);
   });
 
-  it("goes on when the retry pass throws, and reports the error", () => {
-    s.retryPass.mockImplementation(() => {
+  it("goes on when the retry pass throws or fails, and reports the error", async () => {
+    s.retryPass.mockImplementationOnce(() => {
       throw new Error("queue broken");
     });
+    s.retryPass.mockRejectedValueOnce(new Error("pass failed"));
     s.app.nav.showHideDivs("tableJobsDiv");
     expect(s.shown(innerScreenIds)).toEqual(["tableJobsDiv"]);
+    s.app.nav.showHideDivs("map");
+    await s.settle();
+    expect(s.shown(innerScreenIds)).toEqual(["map"]);
     expect(s.platform.analyticsEvents).toContainEqual(expect.objectContaining({ action: "queue broken" }));
+    expect(s.platform.analyticsEvents).toContainEqual(expect.objectContaining({ action: "pass failed" }));
   });
 });
 

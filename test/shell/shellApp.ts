@@ -12,7 +12,7 @@ export function shellApp() {
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   const app = new App(platform, defaultSettings, root);
-  const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockImplementation(() => {});
+  const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
   const getJobs = vi.spyOn(app.jobs, "getJobs").mockResolvedValue();
   const backToJobs = vi.spyOn(app.jobs, "backToJobs").mockResolvedValue();
   const relayout = vi.spyOn(app.calendar, "relayout").mockImplementation(() => {});
