@@ -348,10 +348,8 @@ export class RetryQueue {
               .then(() => {});
           }
         },
-        onFailure: (entry, failure) => {
-          this.app.log(operation, `${entry.urlStr} failed: ${describeFailure(failure)}`);
-          this.app.sendAnalytics(operation, describeFailure(failure));
-        },
+        // The service client has already logged the failure with this operation's name.
+        onFailure: (_entry, failure) => this.app.sendAnalytics(operation, describeFailure(failure)),
         onRefused: (entry) => {
           this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedURLs`);
           this.app.sendAnalytics(operation, `refused for good, moved to refusedURLs: ${entry.urlStr}`);
