@@ -22,22 +22,29 @@ function check(files: Record<string, string>): { code: number; output: string } 
   }
 }
 
+const violations: Array<[string, string]> = [
+  ["localStorage.getItem('x');", "localStorage"],
+  ["const r = await fetch(url);", "fetch"],
+  ["new XMLHttpRequest();", "XMLHttpRequest"],
+  ["if (navigator.onLine) go();", "navigator"],
+  ["setTimeout(() => tick(), 30000);", "setTimeout"],
+  ["const t = Date.now();", "Date.now"],
+  ["window.sessionStorage.clear();", "sessionStorage"],
+  ["const db = globalThis.indexedDB;", "indexedDB"],
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture is source text with a template in it
+  ["const s = `${clearInterval(h)}`;", "clearInterval"],
+];
+
 describe("platform boundary check", () => {
-  it.each([
-    ["localStorage.getItem('x');", "localStorage"],
-    ["const r = await fetch(url);", "fetch"],
-    ["new XMLHttpRequest();", "XMLHttpRequest"],
-    ["if (navigator.onLine) go();", "navigator"],
-    ["setTimeout(() => tick(), 30000);", "setTimeout"],
-    ["const t = Date.now();", "Date.now"],
-    ["window.sessionStorage.clear();", "sessionStorage"],
-    ["const db = globalThis.indexedDB;", "indexedDB"],
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture is source text with a template in it
-    ["const s = `${clearInterval(h)}`;", "clearInterval"],
-  ])("fails on %s", (line, name) => {
-    const { code, output } = check({ "src/jobs/list.ts": `// ${name}\nconst a = 1;\n${line}\n` });
+  it("fails on every use of a browser API, naming file and line", () => {
+    const files = Object.fromEntries(
+      violations.map(([line, name], i) => [`src/jobs/case${i}.ts`, `// ${name}\nconst a = 1;\n${line}\n`]),
+    );
+    const { code, output } = check(files);
     expect(code).toBe(1);
-    expect(output).toContain(`src/jobs/list.ts:3: ${name}`);
+    for (const [i, [, name]] of violations.entries())
+      expect(output).toContain(`src/jobs/case${i}.ts:3: ${name}`);
+    expect(output.match(/^src\//gm)).toHaveLength(violations.length);
   });
 
   it("passes the platform's own uses, comments, texts and declarations, and the browser host", () => {
