@@ -1,6 +1,11 @@
+import { Checksheets } from "./forms/checksheets";
+import { JobEditing } from "./forms/jobEditing";
 import { JobsCalendar } from "./jobs/calendar";
+import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
+import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
+import { SignatureCapture } from "./media/signature";
 import type { Platform } from "./platform";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
@@ -39,6 +44,11 @@ export class App {
   readonly jobsTable: JobsTable;
   readonly calendar: JobsCalendar;
   readonly tracking: Tracking;
+  readonly jobDetails: JobDetails;
+  readonly jobEditing: JobEditing;
+  readonly jobStatus: JobStatus;
+  readonly checksheets: Checksheets;
+  readonly signature: SignatureCapture;
 
   constructor(
     readonly platform: Platform,
@@ -67,6 +77,11 @@ export class App {
     this.jobsTable = new JobsTable(this);
     this.calendar = new JobsCalendar(this);
     this.tracking = new Tracking(this);
+    this.jobDetails = new JobDetails(this);
+    this.jobEditing = new JobEditing(this);
+    this.jobStatus = new JobStatus(this);
+    this.checksheets = new Checksheets(this);
+    this.signature = new SignatureCapture(this);
   }
 
   /** Console line of an operation: "{operation} | {text}". */
