@@ -2,14 +2,13 @@ import type { App } from "../app";
 
 /**
  * Operations of subsystems that the shell hands over to, but that the App does not carry
- * yet (job details, notes, connections, messages, the Radar, the options menu, checksheets,
- * the signature pad, position tracking, device reset, login help). The shell looks each one
+ * yet (notes, connections, messages, the Radar, the options menu, the checksheet lists,
+ * the signature pad's fitting, the tracking fix, device reset, login help). The shell looks each one
  * up here by its name and falls back to a plain screen switch while it is missing, so every
  * hand-over point is in this one list. Once a subsystem is on the App with these names, the
  * shell uses it without any change; then its entry here can move into the App's own types.
  */
 export interface LaterParts {
-  jobDetails?: { showJobDetailsFromJobID?(localJobId?: number | null): void };
   notes?: {
     viewNotes?(
       customerId: number | string | null,

@@ -95,18 +95,16 @@ export class Navigation {
 
   /**
    * Reopens a screen from the history. The screens of a job, of notes and of connections are
-   * rebuilt from their ids by their own subsystem; while that subsystem is missing, and for
-   * every other screen, the screen is shown as it was left. Each opener puts the entry back.
+   * rebuilt from their ids by their own subsystem; while notes or connections are missing,
+   * and for every other screen, the screen is shown as it was left. Each opener puts the
+   * entry back.
    */
   private reopen(previous: string): void {
     const later = laterParts(this.app);
     switch (previous) {
       case "tableJobDetailsDiv":
-        if (later.jobDetails?.showJobDetailsFromJobID) {
-          later.jobDetails.showJobDetailsFromJobID(this.globalJobId ?? null);
-          return;
-        }
-        break;
+        this.app.jobDetails.showJobDetailsFromJobID(this.globalJobId ?? null);
+        return;
       case "viewNotesDiv":
         if (later.notes?.viewNotes) {
           later.notes.viewNotes(

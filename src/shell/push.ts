@@ -68,10 +68,7 @@ export class PushMessages {
     const job = app.jobs.jobsArray.find((j) => String(j.ID) === String(id));
     if (job) {
       app.nav.globalJobId = Number(job.ID);
-      const jobDetails = laterParts(app).jobDetails;
-      if (jobDetails?.showJobDetailsFromJobID) jobDetails.showJobDetailsFromJobID(Number(job.ID));
-      // Without the details screen the worker stays on the job list, where the job is.
-      else app.log("openJobWithID", `job ${job.ID} is in the job list`);
+      app.jobDetails.showJobDetailsFromJobID(Number(job.ID));
       return;
     }
     const token =

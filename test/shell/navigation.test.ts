@@ -187,24 +187,15 @@ describe("the back key", () => {
   }
 
   it("from a checksheet, rebuilds the job's details and ends the history with them", () => {
-    const showJobDetailsFromJobID = vi.fn((id: number | null) => openDetails(id ?? 0));
-    Object.assign(s.app, { jobDetails: { showJobDetailsFromJobID } });
+    const showJobDetailsFromJobID = vi
+      .spyOn(s.app.jobDetails, "showJobDetailsFromJobID")
+      .mockImplementation((id) => openDetails(id ?? 0));
     s.app.nav.showHideDivs("tableJobsDiv");
     openDetails(42);
     s.app.nav.addToScreenHistory("jobChecksheetDiv");
     s.app.nav.showHideDivs("jobChecksheetDiv");
     back();
     expect(showJobDetailsFromJobID).toHaveBeenCalledWith(42);
-    expect(s.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "tableJobDetailsDiv"]);
-    expect(s.shown(innerScreenIds)).toEqual(["tableJobDetailsDiv"]);
-  });
-
-  it("without the details screen's own opener, shows the details as they were left", () => {
-    s.app.nav.showHideDivs("tableJobsDiv");
-    openDetails(42);
-    s.app.nav.addToScreenHistory("jobChecksheetDiv");
-    s.app.nav.showHideDivs("jobChecksheetDiv");
-    back();
     expect(s.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "tableJobDetailsDiv"]);
     expect(s.shown(innerScreenIds)).toEqual(["tableJobDetailsDiv"]);
   });
