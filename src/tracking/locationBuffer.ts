@@ -1,4 +1,5 @@
 import type { App } from "../app";
+import { locationsAddress } from "../sync/operations";
 import { jsonDataBody } from "../sync/serviceCall";
 
 /** Key-value storage key of the position buffer: the JSON array of position messages, oldest first. */
@@ -149,7 +150,7 @@ export class LocationBuffer {
     const reply = await this.app.service.call({
       operation: "uploadLocationBatch",
       method: "POST",
-      url: this.app.service.restAddress("/locations"),
+      url: locationsAddress(this.app.service),
       body: jsonDataBody(payload),
       contentType: "application/json",
       synchronous: true,

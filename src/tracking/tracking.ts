@@ -1,6 +1,8 @@
 import type { App } from "../app";
 import type { FixOptions, TimerHandle } from "../platform";
 import { escapeDeviceName, isTrackingSet } from "../shell/account";
+import { laterParts } from "../shell/laterParts";
+import { updateTrackingSettingsAddress } from "../sync/operations";
 import { isDeliveredDespiteFailure, jsonDataBody } from "../sync/serviceCall";
 import { decodeDeviceName, defaultDeviceName, deviceNameKey } from "./deviceName";
 import { LocationBuffer } from "./locationBuffer";
@@ -10,9 +12,6 @@ import { positionMessage } from "./positionMessage";
 export type TrackingPermission = "Ask" | "WhileUsing" | "Denied";
 
 export const trackingPermissionKey = "trackingPermission";
-/** The options button's image while tracking is on, and while it is off. */
-export const trackingIconOn = "img/joviraicon.svg";
-export const trackingIconOff = "img/joviraicon-grey.svg";
 /** The shortest pause between handling one tracking fix and asking for the next. */
 export const minimumTrackingIntervalSeconds = 30;
 /** Uploads start only when more than this many messages wait. */
@@ -60,14 +59,8 @@ export class Tracking {
   /** Called by the login when its reply's always-track setting is on: tracking starts at once. */
   startTrackingAtLogin(): Promise<void> {
     this.app.account.isTracking = true;
-    this.showTrackingIcon(true);
+    this.app.screens.setTrackingIcon(true);
     return this.getTrackingLocation();
-  }
-
-  /** The options button's image: coloured while tracking is on, grey while it is off. */
-  showTrackingIcon(on: boolean): void {
-    const icon = this.app.screens.element("joviraicon");
-    if (icon) icon.setAttribute("src", on ? trackingIconOn : trackingIconOff);
   }
 
   /**
@@ -172,17 +165,15 @@ export class Tracking {
     this.app.platform.storage.setItem(trackingPermissionKey, value);
   }
 
-  /**
-   * The options menu's "Start sending locations" / "Stop sending locations". The menu closes
-   * itself before it calls this.
-   */
+  /** The options menu's "Start sending locations" / "Stop sending locations"; the menu closes first. */
   async startStopTracking(): Promise<void> {
     const { account, platform } = this.app;
+    laterParts(this.app).optionsMenu?.closeOptionsModal?.();
     if (account.isTracking) {
       // The pending timer stays: when it runs it finds tracking off and does nothing.
       account.isTracking = false;
       this.app.showAlert(settingsTitle, "Tracking has been turned off.");
-      this.showTrackingIcon(false);
+      this.app.screens.setTrackingIcon(false);
       return;
     }
     if (platform.position.isAvailable()) {
@@ -192,7 +183,7 @@ export class Tracking {
         settingsTitle,
         "Tracking has been turned on.\n\nThe app will try and send its location when network, battery and GPS allows.",
       );
-      this.showTrackingIcon(true);
+      this.app.screens.setTrackingIcon(true);
       await firstFix;
       return;
     }
@@ -201,7 +192,7 @@ export class Tracking {
       settingsTitle,
       "Cannot send locations, please check locations are allowed in your settings for this app.",
     );
-    this.showTrackingIcon(false);
+    this.app.screens.setTrackingIcon(false);
   }
 
   /**
@@ -247,7 +238,7 @@ export class Tracking {
     const reply = await this.app.service.call({
       operation: "uploadTrackingSettings",
       method: "POST",
-      url: this.app.service.restAddress("/updateTrackingSettings"),
+      url: updateTrackingSettingsAddress(this.app.service),
       body: jsonDataBody(record),
       contentType: "application/json",
     });

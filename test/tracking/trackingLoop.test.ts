@@ -131,11 +131,14 @@ describe("the tracking loop", () => {
 });
 
 describe("startStopTracking", () => {
-  it("turns tracking off with its alert and the grey icon, leaving the timer to find it off", async () => {
+  it("closes the menu, then turns tracking off with its alert and the grey icon, leaving the timer to find it off", async () => {
     const { platform, app, icon } = trackingWorld();
     platform.fixes.push(fix(1, 1));
+    const menu = { closeOptionsModal: vi.fn(() => expect(platform.dialogs.shown).toEqual([])) };
+    Object.assign(app, { optionsMenu: menu });
     await app.tracking.startTrackingAtLogin();
     await app.tracking.startStopTracking();
+    expect(menu.closeOptionsModal).toHaveBeenCalledOnce();
     expect(app.account.isTracking).toBe(false);
     expect(alertTexts(platform)).toEqual([
       { title: "Tracking settings", message: "Tracking has been turned off." },
