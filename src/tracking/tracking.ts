@@ -41,7 +41,8 @@ export class Tracking {
   readonly buffer: LocationBuffer;
   /** The one pending timer that asks for the next tracking fix. */
   varLocationTimeoutID: TimerHandle | null = null;
-  trackingPermission: TrackingPermission | string;
+  /** "Ask", "WhileUsing" or "Denied"; another stored text is kept as it is until a fix changes it. */
+  trackingPermission: string;
   /** The last known position; only a one-off fix (`getLocation`) changes it. */
   latitude = -1;
   longitude = -1;
@@ -94,11 +95,15 @@ export class Tracking {
     if (!account.isTracking) return;
     const message = positionMessage({ latitude, longitude, accuracy }, this.app.platform.clock.now());
     account.timeInterval = this.trackingIntervalSeconds();
-    const buffered = this.buffer.pushLocationToLocalStorage(message);
-    if (buffered > uploadThreshold && this.app.platform.network.connectionType() !== "none") {
-      await this.buffer.uploadStoredLocations();
+    try {
+      const buffered = this.buffer.pushLocationToLocalStorage(message);
+      if (buffered > uploadThreshold && this.app.platform.network.connectionType() !== "none") {
+        await this.buffer.uploadStoredLocations();
+      }
+    } finally {
+      // Whatever became of the upload, the loop goes on.
+      this.scheduleNextTrackingFix();
     }
-    this.scheduleNextTrackingFix();
   }
 
   /** `timeInterval`, counted as 30 when missing or below 30. */
