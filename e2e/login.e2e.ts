@@ -26,6 +26,14 @@ afterEach(async () => {
   await stack.stop();
 });
 
+/** Waits until the screen with this id is shown; an inner screen may still be empty. */
+async function shown(id: string): Promise<void> {
+  await page.waitForFunction((screenId) => {
+    const element = document.getElementById(screenId);
+    return element !== null && !element.hidden && getComputedStyle(element).display !== "none";
+  }, id);
+}
+
 async function typeLogin(email: string, secret: string): Promise<void> {
   await page.getByRole("button", { name: "Existing user log in" }).click();
   await page.getByPlaceholder("Email").fill(email);
@@ -102,7 +110,7 @@ describe("start and login", () => {
     await typeLogin(worker, password);
     await page.locator("#tableJobsDiv").waitFor({ state: "visible" });
     await page.locator("#tabMessages").click();
-    await page.locator("#mobileMessagesDiv").waitFor({ state: "visible" });
+    await shown("mobileMessagesDiv");
     await page.locator("#tabJobs").click();
     await page.locator("#tableJobsDiv").waitFor({ state: "visible" });
     await page.keyboard.press("Escape");
