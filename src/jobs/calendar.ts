@@ -224,7 +224,7 @@ export class JobsCalendar {
     const screen = this.app.screens.element("calendarDiv");
     if (!screen) return null;
     render(
-      html`<button type="button" class="linkButton" @click=${this.onBackToList}>${"< Back to list"}</button>
+      html`<button type="button" class="jobsBackLink" @click=${this.onBackToList}>${"< Back to list"}</button>
         <div class="jobsCalendar"></div>`,
       screen,
     );

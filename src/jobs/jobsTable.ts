@@ -153,22 +153,27 @@ export function emptyListMessage(jobsUrl: string): string {
   return "You don't have any jobs.";
 }
 
-const noDate: DateBlock = { weekday: "", day: "", month: "", year: "", time: "" };
+/** The date block's five lines in one text, drawn with its line breaks. */
+function dateLines(date: DateBlock | null): string {
+  return date ? `${date.weekday}\n${date.day}\n${date.month}\n${date.year}\n${date.time}` : "";
+}
 
-/** One row. Every value is a text binding, so lit-html escapes what the service sent. */
+/**
+ * One row. Every value is a text or attribute binding, so lit-html escapes what the service
+ * sent. The row is kept flat (one element per shown line) because a list of thousands is
+ * drawn whole; the search text rides in an attribute, not shown.
+ */
 export function jobRowTemplate(row: JobRow): TemplateResult {
-  const date = row.date ?? noDate;
   return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-index=${row.index}
-><span class="jobDate" ?hidden=${row.date === null}
-><span>${date.weekday}</span><span class="jobDay">${date.day}</span><span>${date.month}</span
-><span>${date.year}</span><span>${date.time}</span></span
-><span class="jobSummary"
-><span class="jobTitleLine"><span class="jobTitle">${row.title}</span><span class="jobContact">${row.contact}</span></span
-><span class="jobAllocation">${row.allocation}</span
-><span class="jobStatus">${row.status}</span
-><span class="jobAddress">${row.address}</span
-><span class="jobDescription">${row.description}</span></span
-><span class="jobSearchText" hidden>${row.searchText}</span></button>`;
+data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
+><span class="jobTitle">${row.title}</span><span class="jobContact">${row.contact}</span
+><span class="jobAllocation">${row.allocation}</span><span class="jobStatus">${row.status}</span
+><span class="jobAddress">${row.address}</span><span class="jobDescription">${row.description}</span></button>`;
+}
+
+/** What the job search matches a drawn row against: its shown text and its search text, lower case. */
+export function jobRowSearchableText(row: HTMLElement): string {
+  return ((row.textContent ?? "") + "-" + (row.dataset.search ?? "")).toLowerCase();
 }
 
 const jobsPicture = svg`<svg class="jobsEmptyPicture" viewBox="0 0 24 24" width="96" height="96" aria-hidden="true"
@@ -333,7 +338,7 @@ export class JobsTable {
           ${searchIcon}
         </button>
       </div>
-      <button type="button" id="BackFromHistory" class="linkButton" ?hidden=${!this.historyMode}
+      <button type="button" id="BackFromHistory" class="jobsBackLink" ?hidden=${!this.historyMode}
         @click=${this.onBackFromHistory}>${"< All jobs"}</button>
       <p class="jobsLoading" ?hidden=${!this.loadingShown}>Loading jobs...</p>
       <div id="jobsTable" class="jobsTable" @click=${this.onTableClick}></div>`;

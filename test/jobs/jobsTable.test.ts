@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Job } from "../../src/jobs/job";
-import { buildJobRow, emptyListMessage, type RowViewer, rowAllocation } from "../../src/jobs/jobsTable";
+import {
+  buildJobRow,
+  emptyListMessage,
+  jobRowSearchableText,
+  type RowViewer,
+  rowAllocation,
+} from "../../src/jobs/jobsTable";
 import { settle } from "../support/memoryPlatform";
 import { type JobsTestApp, job, jobsTestApp, rows, rowText } from "./jobsApp";
 
@@ -203,9 +209,18 @@ describe("showJobsTable", () => {
       job({ ID: 2 }),
     ]);
     const [dated, undated] = rows(t.root).map((r) => r.querySelector<HTMLElement>(".jobDate")!);
-    expect([...dated!.children].map((c) => c.textContent)).toEqual(["Mon", "05", "Jan", "2026", "09:30"]);
+    expect(dated!.textContent!.split("\n")).toEqual(["Mon", "05", "Jan", "2026", "09:30"]);
     expect(dated!.hidden).toBe(false);
     expect(undated!.hidden).toBe(true);
+  });
+
+  it("keeps the search text out of sight but within the row's searchable text", () => {
+    t.app.jobsTable.showJobsTable("u", [
+      job({ ID: 1, AlternativeAddress: "The%20Barn", CustomerName: "Jo" }),
+    ]);
+    const [drawn] = rows(t.root);
+    expect(drawn!.textContent).not.toContain("-jo-");
+    expect(jobRowSearchableText(drawn!)).toContain("1---jo-the barn-");
   });
 
   it("leaves out jobs pending completion everywhere: rows, jobsArray and the stored list", async () => {

@@ -1,0 +1,97 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import type { JobsTableFigures } from "./jobsTablePage";
+
+/** Debian's chromium, named by CHROMIUM_PATH or found on PATH; null when there is none. */
+function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+/** The page's script: the jobs table with the whole App, minified as a build would ship it. */
+async function pageScript(): Promise<string> {
+  const result = await build({
+    entryPoints: ["bench/jobsTablePage.ts"],
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2022",
+    minify: true,
+    write: false,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": '"production"' },
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
+
+/**
+ * Drawing the job list (2,000 and 10,000 jobs) in headless Chromium at a phone's size, against
+ * the plain-DOM floor: the finished markup of the same rows written at once. "total" includes
+ * the style and layout pass the draw causes; "script" stops when the DOM is built.
+ */
+export async function runJobsTableBench(): Promise<void> {
+  console.log("jobs table: drawing the job list");
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log("  skipped: no chromium on PATH (install Debian's chromium or set CHROMIUM_PATH)");
+    return;
+  }
+  const script = await pageScript();
+  const styles = ["src/styles/base.css", "src/styles/jobs.css"]
+    .map((f) => readFileSync(f, "utf8"))
+    .join("\n");
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--headless",
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await page.setContent(
+      "<!doctype html><html lang='en'><head><meta charset='utf-8'></head><body></body></html>",
+    );
+    await page.addStyleTag({ content: styles });
+    await page.addScriptTag({ content: script });
+    for (const [count, runs] of [
+      [2_000, 15],
+      [10_000, 7],
+    ] as const) {
+      const figures = await page.evaluate(
+        ([n, r]) =>
+          (window as unknown as { jobsTableBench(n: number, r: number): JobsTableFigures }).jobsTableBench(
+            n,
+            r,
+          ),
+        [count, runs] as const,
+      );
+      const { draw, redraw, floor } = figures;
+      console.log(
+        `  ${count.toLocaleString("en")} jobs (median of ${runs}):` +
+          `\n    first draw   total ${ms(draw.total)}  script ${ms(draw.script)}` +
+          `\n    redraw       total ${ms(redraw.total)}  script ${ms(redraw.script)}` +
+          `\n    plain DOM    total ${ms(floor.total)}  script ${ms(floor.script)}` +
+          `\n    ratio to the floor: first draw ${(draw.total / floor.total).toFixed(2)}x total, ` +
+          `${(draw.script / floor.script).toFixed(2)}x script; redraw ${(redraw.total / floor.total).toFixed(2)}x total`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}

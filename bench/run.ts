@@ -1,0 +1,17 @@
+// `npm run bench`: every benchmark in turn. Each prints its figures; none fails on speed.
+import { runJobsTableBench } from "./jobsTable";
+import { runPositionsBench } from "./positions";
+
+const benches: Array<[string, () => Promise<void>]> = [
+  ["jobs table", runJobsTableBench],
+  ["positions", runPositionsBench],
+];
+
+for (const [name, bench] of benches) {
+  try {
+    await bench();
+  } catch (error) {
+    console.log(`${name}: could not run: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}
