@@ -28,7 +28,9 @@ export class Lifecycle {
     platform.lifecycle.onUnhandledError((message, source, line) =>
       this.onUnhandledError(message, source, line),
     );
-    platform.lifecycle.onDeviceReady(() => void this.onDeviceReady());
+    platform.lifecycle.onDeviceReady(
+      () => void this.onDeviceReady().catch((error: unknown) => this.reportError("onDeviceReady", error)),
+    );
     platform.lifecycle.onBackKey(() => nav.onBackKeyDown());
     platform.lifecycle.onEnterForeground(() => this.onEnterForeground());
   }
