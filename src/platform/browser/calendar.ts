@@ -1,6 +1,7 @@
-import type { Calendar, EventApi, EventInput, EventSourceApi } from "@fullcalendar/core";
+import type { Calendar, EventApi, EventDropArg, EventInput, EventSourceApi } from "@fullcalendar/core";
 import type { DateClickArg } from "@fullcalendar/interaction";
 import type {
+  CalendarDrop,
   CalendarEvent,
   CalendarFactory,
   CalendarOptions,
@@ -66,6 +67,34 @@ function clientEvent(event: EventApi): CalendarEvent {
   return event.extendedProps.clientEvent as CalendarEvent;
 }
 
+/** A time of day in 24-hour form: the hour alone on the hour ("9"), else hour and minutes ("9:30"). */
+export function hourText(time: { hour: number; minute: number }): string {
+  return time.minute === 0 ? String(time.hour) : time.hour + ":" + pad(time.minute);
+}
+
+/** The library's time formatter: "9", "9:30", or a range "9 - 10:30". */
+function clockTime(arg: {
+  start: { hour: number; minute: number };
+  end?: { hour: number; minute: number } | null;
+  defaultSeparator: string;
+}): string {
+  return arg.end ? hourText(arg.start) + arg.defaultSeparator + hourText(arg.end) : hourText(arg.start);
+}
+
+/** A drop as the client hears of it; null for an event the library holds without a start. */
+export function clientDrop(info: Pick<EventDropArg, "event" | "delta" | "revert">): CalendarDrop | null {
+  const { event, delta } = info;
+  if (!event.start) return null;
+  return {
+    event: clientEvent(event),
+    start: localDateTime(event.start),
+    end: event.end ? localDateTime(event.end) : null,
+    allDay: event.allDay,
+    movedDays: delta.years * 365 + delta.months * 30 + delta.days,
+    revert: info.revert,
+  };
+}
+
 /**
  * The calendar view over FullCalendar 6. The library (about 76 KB gzipped) is imported only
  * when the first calendar is made, so that it stays out of the first screen's JavaScript.
@@ -92,8 +121,8 @@ export function createCalendarFactory(): CalendarFactory {
         allDaySlot: true,
         aspectRatio: 1.1,
         dayMaxEvents: true,
-        eventTimeFormat: { hour: "numeric", minute: "2-digit", omitZeroMinute: true, hour12: false },
-        slotLabelFormat: { hour: "numeric", minute: "2-digit", omitZeroMinute: true, hour12: false },
+        eventTimeFormat: clockTime,
+        slotLabelFormat: clockTime,
         editable: true,
         eventStartEditable: true,
         eventDurationEditable: false,
@@ -102,16 +131,8 @@ export function createCalendarFactory(): CalendarFactory {
           options.onEventTap(clientEvent(info.event));
         },
         eventDrop: (info) => {
-          const { event, delta } = info;
-          if (!event.start) return;
-          options.onEventDrop({
-            event: clientEvent(event),
-            start: localDateTime(event.start),
-            end: event.end ? localDateTime(event.end) : null,
-            allDay: event.allDay,
-            movedDays: delta.years * 365 + delta.months * 30 + delta.days,
-            revert: info.revert,
-          });
+          const drop = clientDrop(info);
+          if (drop) options.onEventDrop(drop);
         },
         dateClick: (info: DateClickArg) => options.onDayTap(info.dateStr.slice(0, 10)),
         datesSet: (info) => options.onViewChange(clientView(info.view.type)),
