@@ -1,4 +1,4 @@
-import type { Calendar, EventApi, EventDropArg, EventInput, EventSourceApi } from "@fullcalendar/core";
+import type { Calendar, Duration, EventApi, EventInput, EventSourceApi } from "@fullcalendar/core";
 import type { DateClickArg } from "@fullcalendar/interaction";
 import type {
   CalendarDrop,
@@ -82,7 +82,7 @@ function clockTime(arg: {
 }
 
 /** A drop as the client hears of it; null for an event the library holds without a start. */
-export function clientDrop(info: Pick<EventDropArg, "event" | "delta" | "revert">): CalendarDrop | null {
+export function clientDrop(info: { event: EventApi; delta: Duration; revert(): void }): CalendarDrop | null {
   const { event, delta } = info;
   if (!event.start) return null;
   return {
