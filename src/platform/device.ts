@@ -5,6 +5,8 @@ export interface DeviceInfo {
   osVersion(): string;
   /** Screen pixels per layout pixel. */
   pixelRatio(): number;
+  /** The screen's rotation from its natural position in degrees, as the host reports it (0, 90, -90, 180, 270). */
+  screenAngle?(): number;
 }
 
 export interface NetworkState {

@@ -111,6 +111,11 @@ export interface SignaturePad {
   resize(pixelRatio: number): void;
 }
 
+export interface SignaturePadOptions {
+  /** Called whenever the window changes size while the pad exists. */
+  onWindowResize?(): void;
+}
+
 export interface SignaturePadFactory {
-  create(canvas: HTMLCanvasElement): SignaturePad;
+  create(canvas: HTMLCanvasElement, options?: SignaturePadOptions): SignaturePad;
 }

@@ -10,7 +10,12 @@ export const deviceIdKey = "deviceUniqueId";
  */
 export function createDeviceInfo(
   storage: KeyValueStorage,
-  host: { userAgent: string; pixelRatio: () => number; randomUUID: () => string },
+  host: {
+    userAgent: string;
+    pixelRatio: () => number;
+    randomUUID: () => string;
+    screenAngle?: () => number;
+  },
 ): DeviceInfo {
   let id: string | null = null;
   return {
@@ -28,6 +33,9 @@ export function createDeviceInfo(
     },
     pixelRatio() {
       return host.pixelRatio() || 1;
+    },
+    screenAngle() {
+      return host.screenAngle?.() ?? 0;
     },
   };
 }

@@ -32,6 +32,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     userAgent: win.navigator.userAgent,
     pixelRatio: () => win.devicePixelRatio,
     randomUUID: () => randomUUID(win.crypto),
+    screenAngle: () => win.screen?.orientation?.angle ?? 0,
   });
   const dialogs = createDialogs(doc);
   const screenLock = createScreenLock(doc);
