@@ -118,6 +118,8 @@ export function createCalendarFactory(): CalendarFactory {
           right: "dayGridMonth,timeGridWeek,timeGridDay",
         },
         buttonText: { today: "today", month: "month", week: "week", day: "day" },
+        // "Sun 20" in the week's columns: the month's own order of day and month is left out.
+        views: { timeGridWeek: { dayHeaderFormat: { weekday: "short", day: "numeric" } } },
         allDaySlot: true,
         aspectRatio: 1.1,
         dayMaxEvents: true,
