@@ -3,6 +3,7 @@ import "./styles/base.css";
 import "./styles/shell.css";
 import "./styles/jobs.css";
 import "./styles/signature.css";
+import "./styles/status.css";
 import { App } from "./app";
 import { createBrowserPlatform } from "./platform/browser";
 import { readSettings } from "./settings";

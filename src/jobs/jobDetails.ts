@@ -4,7 +4,7 @@ import type { App } from "../app";
 export class JobDetails {
   constructor(readonly app: App) {}
   /** Opens the details of the job at this index of jobsArray. */
-  showJobDetails(_jobIndex: number): void {
+  showJobDetails(_jobIndex: number, _showChecksheet?: boolean, _whenRequired?: string): void {
     throw new Error("JobDetails not built yet");
   }
   /** Opens the details of the job with this id (globalJobId when none is given). */

@@ -1,6 +1,400 @@
+import { render } from "lit-html";
 import type { App } from "../app";
+import { checkCheckSheet } from "../forms/templateUtils";
+import { laterParts } from "../shell/laterParts";
+import {
+  postJobUpdateAddress,
+  startTravelAddress,
+  updateJobReturnTemplateAddress,
+  updateJobViewedReturnTemplateAddress,
+  updateJobViewedWithLocationReturnTemplateAddress,
+  updateJobWithLocationReturnTemplateAddress,
+} from "../sync/operations";
+import {
+  isDeliveredDespiteFailure,
+  isRetryableStatus,
+  jsonDataBody,
+  type ServiceFailure,
+  type ServiceReply,
+} from "../sync/serviceCall";
+import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
+import { completionDialogTemplate } from "./completionDialog";
+import { isEmptyValue, type Job, sameId } from "./job";
 
-// Scaffold: the job's status steps are being built.
+/** The statuses of a job that has not been started yet. */
+export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
+
+/** The checksheet kinds the status steps open: start, work done, completion. */
+export type StatusChecksheetKind = "B" | "WD" | "A";
+
+const updatingJobText = "Updating job...";
+const onSiteStatus = "On site";
+
+export const completedOnlineMessage =
+  "Your job has been completed, It is being uploaded and will drop off your outstanding jobs list.";
+export const completedOfflineMessage =
+  "Your job has been completed, it will drop off your list and will be uploaded once the network is available.";
+
+/**
+ * The job's status steps: viewed, on site, work done, completion, and the start of travel.
+ * Every step changes the job on the phone (the list in memory and the job store) whatever the
+ * service answers, and tells the service; writes that cannot reach it are kept for later.
+ */
 export class JobStatus {
+  /** Where the completion dialog is drawn, made on its first opening. */
+  private dialogHost: HTMLElement | null = null;
+
   constructor(readonly app: App) {}
+
+  /** Marks the job viewed while its details are being built. */
+  async updateJobAsViewed(id: number, localJobId: number | string): Promise<void> {
+    const { app } = this;
+    const { account, service, tracking } = app;
+    let url: string;
+    if (this.isLocationRequired()) {
+      tracking.getLocation();
+      url = updateJobViewedWithLocationReturnTemplateAddress(
+        service,
+        idOf(account.varCustomerId),
+        localJobId,
+        idOf(account.varUserId),
+        tracking.latitude,
+        tracking.longitude,
+      );
+      this.sendSingleLocation();
+    } else {
+      url = updateJobViewedReturnTemplateAddress(
+        service,
+        idOf(account.varCustomerId),
+        idOf(account.varUserId),
+        localJobId,
+      );
+    }
+    const reply = await service.call({
+      operation: "updateJobAsViewed",
+      method: "GET",
+      url,
+      synchronous: true,
+    });
+    if (!reply.ok && isRetryableStatus(reply.status)) {
+      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
+    }
+    const jobs = app.jobs.jobsArray;
+    const job = jobs[id];
+    if (job) job.Viewed = "Y";
+    await this.storeJobs(jobs);
+  }
+
+  /** The status bar's action. The job's own status decides the step; `status` is not used. */
+  async updateJob(
+    _status: string | null | undefined,
+    id: number,
+    _localJobId?: number | string,
+  ): Promise<void> {
+    const { app } = this;
+    app.screens.setStatusLine(updatingJobText);
+    if (app.jobs.jobsArray.length === 0) {
+      let stored: Job[] | null = null;
+      await app.jobStore.getJobsFromIndexedDB((jobs) => {
+        stored = jobs;
+      });
+      if (stored === null) {
+        // The store could not be read: there is no job to move on.
+        app.screens.setStatusLine("");
+        return;
+      }
+      await this.updateJobWithIndexDBData(id, stored);
+      return;
+    }
+    await this.updateJobWithIndexDBData(id, app.jobs.jobsArray);
+  }
+
+  /** The next step of the job at index `id` of `jobsArray`, decided by its status. */
+  async updateJobWithIndexDBData(id: number, jobsArray: Job[]): Promise<void> {
+    const { app } = this;
+    const job = jobsArray[id];
+    if (!job) {
+      app.screens.setStatusLine("");
+      return;
+    }
+    const status = isEmptyValue(job.Status) ? "No status" : String(job.Status);
+    const startSheet = checkCheckSheet(job.ChecksheetB);
+    const completionSheet = checkCheckSheet(job.ChecksheetA);
+    let kind: StatusChecksheetKind | undefined;
+    let openChecksheet = false;
+    let onSiteUrl: string | null = null;
+    let completed = false;
+
+    if (notStartedStatuses.includes(status)) {
+      if (startSheet && job.BComplete !== "Y") {
+        kind = "B";
+        openChecksheet = true;
+      } else {
+        onSiteUrl = this.onSiteAddress(job);
+        job.Status = onSiteStatus;
+      }
+    } else if (status === onSiteStatus) {
+      job.Status = "Work done";
+    } else if (status === "Work done" && job.WDComplete === "Y") {
+      job.Status = "Completed";
+      completed = true;
+      if (completionSheet && job.AComplete !== "Y") {
+        kind = "A";
+        openChecksheet = true;
+      }
+    } else if (status === "Completed") {
+      completed = true;
+      if (completionSheet && job.AComplete === "N") {
+        kind = "A";
+        openChecksheet = true;
+      }
+    }
+
+    if (openChecksheet && job.AComplete === "N") {
+      app.screens.setStatusLine("");
+    } else if (onSiteUrl !== null) {
+      const reply = await app.service.call({
+        operation: "updateJob",
+        method: "GET",
+        url: onSiteUrl,
+        synchronous: true,
+      });
+      if (succeeded(reply)) {
+        if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
+      } else {
+        app.showAlert(
+          "Job update",
+          "There was a problem updating your job. We will try again later.  For troubleshooting tips see " +
+            this.supportArticleAddress(),
+        );
+        if (isRetryableStatus(reply.status)) {
+          app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
+        }
+      }
+      app.screens.setStatusLine("");
+    } else {
+      app.screens.setStatusLine("");
+    }
+
+    try {
+      // The details remember the kind they are given.
+      if (completed && (!completionSheet || job.AComplete === "Y")) {
+        this.showMyModalCompleteJob(id);
+      } else {
+        app.jobDetails.showJobDetails(id, openChecksheet, kind);
+      }
+    } finally {
+      await this.storeJobs(jobsArray);
+    }
+  }
+
+  /** Opens the completion dialog for the job at index `id`. */
+  showMyModalCompleteJob(id: number): void {
+    const job = this.app.jobs.jobsArray[id];
+    const host = this.completionDialogHost();
+    if (!job || !host) return;
+    render(
+      completionDialogTemplate(job, {
+        complete: () => void this.updateJobAsComplete(id),
+        addSignature: () => {
+          this.hideMyModalCompleteJob();
+          this.app.signature.addSignature(job.ID);
+        },
+        close: () => this.hideMyModalCompleteJob(),
+      }),
+      host,
+    );
+    host.hidden = false;
+    host.querySelector<HTMLElement>("#myModalCompleteJob")?.focus();
+  }
+
+  hideMyModalCompleteJob(): void {
+    if (this.dialogHost) this.dialogHost.hidden = true;
+  }
+
+  /**
+   * Completes the job at index `id`. The job leaves the list, the table and the job store
+   * before the update is sent, so the list looks updated at once. An update that cannot reach
+   * the service waits in the completion queue and its job stays off every list meanwhile; one
+   * the service refuses brings the job back, and the worker is told.
+   */
+  async updateJobAsComplete(id: number): Promise<void> {
+    const { app } = this;
+    app.screens.setStatusLine(updatingJobText);
+    this.hideMyModalCompleteJob();
+    const jobs = app.jobs.jobsArray;
+    const job = jobs[id];
+    if (!job) {
+      app.screens.setStatusLine("");
+      await app.jobs.backToJobs();
+      return;
+    }
+    if (this.isLocationRequired()) {
+      app.tracking.getLocation();
+      this.sendSingleLocation();
+    }
+    const payload = jobUpdateBody(
+      job,
+      { userId: app.account.varUserId, customerId: app.account.varCustomerId },
+      localDateTime(app.platform.clock.now()),
+    );
+    if (isEmptyValue(job.AppointmentDate)) {
+      app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentDate is empty`);
+    }
+    if (isEmptyValue(job.AppointmentEndDate)) {
+      app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentEndDate is empty`);
+    }
+
+    jobs.splice(id, 1);
+    this.redrawJobRows(jobs);
+    await app.jobStore.deleteJobsFromIndexedDB();
+    await app.jobStore.putJobsIntoIndexedDB(jobs);
+
+    const url = postJobUpdateAddress(app.service);
+    const body = jsonDataBody(payload);
+    const reply = await app.service.call({
+      operation: "updateJobAsComplete",
+      method: "POST",
+      url,
+      body,
+      contentType: "text/plain; charset=utf-8",
+      synchronous: true,
+    });
+    if (reply.ok) {
+      app.showAlert("Job complete", completedOnlineMessage);
+    } else {
+      app.log(
+        "updateJobAsComplete",
+        `updating job with url ${url} failed with error ${reply.errorText} status ${reply.status}`,
+      );
+      if (isRetryableStatus(reply.status)) {
+        app.completionQueue.pushCompletedURLtoLocalStorage({ urlStr: url, type: "post", jsonData: body });
+        app.completionQueue.addJobIDPendingCompletion(job.ID);
+        app.showAlert("Job complete", completedOfflineMessage);
+      } else if (isDeliveredDespiteFailure(reply.status)) {
+        // The service took the update; only its answer could not be read.
+        app.showAlert("Job complete", completedOnlineMessage);
+      } else {
+        await this.keepRefusedJob(job, id);
+        app.showAlert("Job not completed", refusedCompletionMessage(reply));
+      }
+    }
+    app.screens.setStatusLine("");
+    await app.jobs.backToJobs();
+  }
+
+  /** Reports that travel to the job has started. Not queued: a failure is reported and left. */
+  async startTravel(localJobId: number | string): Promise<void> {
+    const { app } = this;
+    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    this.hideMyModalCompleteJob();
+    app.tracking.getLocation();
+    const payload = startTravelBody(
+      app.account.varUserId,
+      localJobId,
+      app.tracking.latitude,
+      app.tracking.longitude,
+    );
+    const reply = await app.service.call({
+      operation: "startTravel",
+      method: "POST",
+      url: startTravelAddress(app.service),
+      body: jsonDataBody(payload, "jsondata"),
+      contentType: "text/plain",
+    });
+    if (succeeded(reply)) app.showAlert("Starting travel", "");
+    else app.showAlert("Start travel", "Update failed. Please try again");
+  }
+
+  private isLocationRequired(): boolean {
+    return this.app.account.varLocationRequiredForJob === "Y";
+  }
+
+  /** A position report for the update; the update does not wait for it. */
+  private sendSingleLocation(): void {
+    this.app.tracking
+      .sendSingleLocation()
+      .catch((error: unknown) => this.app.log("sendSingleLocation", `failed: ${String(error)}`));
+  }
+
+  /**
+   * The on-site request. With a position required, a fresh fix is asked for and the last known
+   * position goes in the address when both its values are non-zero (-1 and -1 before any fix).
+   */
+  private onSiteAddress(job: Job): string {
+    const { account, service, tracking } = this.app;
+    const customerId = idOf(account.varCustomerId);
+    const userId = idOf(account.varUserId);
+    if (!this.isLocationRequired()) {
+      return updateJobReturnTemplateAddress(service, customerId, userId, job.ID, onSiteStatus);
+    }
+    tracking.getLocation();
+    const { latitude, longitude } = tracking;
+    const url =
+      latitude !== 0 && longitude !== 0
+        ? updateJobWithLocationReturnTemplateAddress(
+            service,
+            customerId,
+            userId,
+            job.ID,
+            onSiteStatus,
+            latitude,
+            longitude,
+          )
+        : updateJobReturnTemplateAddress(service, customerId, userId, job.ID, onSiteStatus);
+    this.sendSingleLocation();
+    return url;
+  }
+
+  /** A completion the service refused: the job goes back on the list, the table and the store. */
+  private async keepRefusedJob(job: Job, id: number): Promise<void> {
+    const jobs = this.app.jobs.jobsArray;
+    if (!jobs.some((listed) => sameId(listed.ID, job.ID))) jobs.splice(Math.min(id, jobs.length), 0, job);
+    this.redrawJobRows(jobs);
+    await this.app.jobStore.putJobsIntoIndexedDB(jobs);
+  }
+
+  /** Redraws the rows of the jobs table from the list, when the table is drawn. */
+  private redrawJobRows(jobs: Job[]): void {
+    const table = this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable");
+    if (table) render(this.app.jobsTable.rowTemplates(jobs), table);
+  }
+
+  private async storeJobs(jobs: Job[]): Promise<void> {
+    await this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
+  }
+
+  private supportArticleAddress(): string {
+    return (
+      this.app.settings.WebsiteAddress + "/support-article/troubleshooting-job-updates-not-being-received/"
+    );
+  }
+
+  private completionDialogHost(): HTMLElement | null {
+    if (this.dialogHost?.isConnected) return this.dialogHost;
+    const doc = this.app.root.ownerDocument;
+    if (!doc) return null;
+    const host = doc.createElement("div");
+    host.id = "myModalCompleteJobHost";
+    host.hidden = true;
+    this.app.root.append(host);
+    this.dialogHost = host;
+    return host;
+  }
+}
+
+/** A success, or a reply the service took but that could not be read. */
+function succeeded(reply: ServiceReply): boolean {
+  return reply.ok || isDeliveredDespiteFailure(reply.status);
+}
+
+function refusedCompletionMessage(failure: ServiceFailure): string {
+  return (
+    `The service did not accept the completion of this job (status ${failure.status}). ` +
+    "The job has not been completed and stays on your list; please try again later."
+  );
+}
+
+function idOf(value: number | string | null | undefined): number | string {
+  return isEmptyValue(value) ? "" : (value as number | string);
 }
