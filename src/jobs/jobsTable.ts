@@ -247,8 +247,8 @@ export class JobsTable {
   openJobDetails(jobIndex: number): void {
     const job = this.app.jobs.jobsArray[jobIndex];
     if (!job) return;
-    // The details screen opens here once it is part of the client; until then the tap names the job.
     this.app.nav.globalJobId = job.ID;
+    this.app.jobDetails.showJobDetails(jobIndex);
   }
 
   /** Shows "Loading jobs..." until the next list is drawn. */
@@ -291,8 +291,7 @@ export class JobsTable {
   }
 
   private askForDeviceNameWhenMissing(): void {
-    if (!isEmptyValue(this.app.platform.storage.getItem("carType"))) return;
-    // The device name is asked for here once the device settings are part of the client.
+    if (isEmptyValue(this.app.platform.storage.getItem("carType"))) void this.app.tracking.GetNewCarType();
   }
 
   private readonly onTableClick = (event: Event): void => {

@@ -163,7 +163,7 @@ describe("showCalendar", () => {
     await settle();
     expect(t.platform.service.requests.map((r) => r.path)).toEqual(["/rest/getAllJobs/3/7/liveJobsNew"]);
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([99, 11]);
-    expect(t.app.nav.globalJobId).toBe(11);
+    expect(t.app.jobDetails.showJobDetails).toHaveBeenCalledWith(1);
   });
 });
 

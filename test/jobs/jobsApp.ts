@@ -14,7 +14,7 @@ export interface JobsTestApp {
 
 /**
  * A fresh App signed in as user 7 of company 3 (an administrator), with its own jobs and
- * calendar containers, and the screen switch recorded rather than run.
+ * calendar containers, a device name, and the screen switch and the job details recorded rather than run.
  */
 export function jobsTestApp(): JobsTestApp {
   const platform = createMemoryPlatform();
@@ -31,6 +31,8 @@ export function jobsTestApp(): JobsTestApp {
   app.account.varUserId = 7;
   app.account.varUserType = 0;
   app.account.varCompanyName = "Acme Repairs";
+  platform.storage.setItem("carType", "Test phone");
+  vi.spyOn(app.jobDetails, "showJobDetails").mockImplementation(() => {});
   return { app, platform, root, switches };
 }
 

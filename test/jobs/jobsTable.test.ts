@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Job } from "../../src/jobs/job";
 import {
   buildJobRow,
@@ -256,13 +256,26 @@ describe("showJobsTable", () => {
     t.app.jobsTable.showJobsTable("u", [null, job({ ID: 8 }), "x", job({ ID: 9 })]);
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([8, 9]);
     rows(t.root)[1]!.querySelector<HTMLElement>(".jobStatus")!.click();
+    expect(t.app.jobDetails.showJobDetails).toHaveBeenCalledWith(1);
     expect(t.app.nav.globalJobId).toBe(9);
   });
 
   it("a tap on a public job does not open it as the worker's own", () => {
     t.app.jobsTable.showJobsTable("u", [job({ ID: 8, Public: "Y" })]);
     rows(t.root)[0]!.click();
-    expect(t.app.nav.globalJobId).toBeUndefined();
+    expect(t.app.jobDetails.showJobDetails).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["after a list", [job({ ID: 1 })]],
+    ["after an empty list", []],
+  ])("asks for a device name when none is stored, %s", (_, data) => {
+    const ask = vi.spyOn(t.app.tracking, "GetNewCarType").mockResolvedValue();
+    t.app.jobsTable.showJobsTable("u", data);
+    expect(ask).not.toHaveBeenCalled();
+    t.platform.storage.setItem("carType", "");
+    t.app.jobsTable.showJobsTable("u", data);
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 
   it("emptyJobsTable removes rows and message", () => {
