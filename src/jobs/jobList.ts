@@ -1,4 +1,5 @@
 import type { App } from "../app";
+import { laterParts } from "../shell/laterParts";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
 import { isEmptyValue, type Job } from "./job";
@@ -102,7 +103,7 @@ export class JobList {
     this.varPublic = false;
     this.takeIdsFromStorageWhenEmpty();
 
-    // The options dialog closes here once the job options menu is part of the client.
+    laterParts(app).optionsMenu?.closeOptionsModal?.();
     app.jobsTable.showLoading();
     this.storeViewPreference("tableType", "list");
 
