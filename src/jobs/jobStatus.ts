@@ -117,7 +117,7 @@ export class JobStatus {
       app.screens.setStatusLine("");
       return;
     }
-    const status = isEmptyValue(job.Status) ? "No status" : String(job.Status);
+    const status = String(job.Status ?? "");
     const startSheet = checkCheckSheet(job.ChecksheetB);
     const completionSheet = checkCheckSheet(job.ChecksheetA);
     let kind: StatusChecksheetKind | undefined;
@@ -181,7 +181,7 @@ export class JobStatus {
       if (completed && (!completionSheet || job.AComplete === "Y")) {
         this.showMyModalCompleteJob(id);
       } else {
-        app.jobDetails.showJobDetails(id, openChecksheet, kind);
+        await app.jobDetails.showJobDetails(id, openChecksheet, kind);
       }
     } finally {
       await this.storeJobs(jobsArray);

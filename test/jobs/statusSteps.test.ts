@@ -14,7 +14,7 @@ let showJobDetails: MockInstance;
 beforeEach(() => {
   t = jobsTestApp();
   t.root.insertAdjacentHTML("beforeend", '<div id="loadingDiv"></div>');
-  showJobDetails = vi.spyOn(t.app.jobDetails, "showJobDetails").mockImplementation(() => {});
+  showJobDetails = vi.spyOn(t.app.jobDetails, "showJobDetails").mockImplementation(async () => {});
 });
 
 const alerts = () => t.platform.dialogs.alerts().map(({ title, message }) => ({ title, message }));
