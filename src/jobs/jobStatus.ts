@@ -195,7 +195,12 @@ export class JobStatus {
     if (!job || !host) return;
     render(
       completionDialogTemplate(job, {
-        complete: () => void this.updateJobAsComplete(id),
+        complete: () => {
+          // A list reload while the dialog was open may have moved the job: complete it by its id.
+          const index = this.app.jobs.jobsArray.findIndex((listed) => sameId(listed.ID, job.ID));
+          if (index < 0) this.hideMyModalCompleteJob();
+          else void this.updateJobAsComplete(index);
+        },
         addSignature: () => {
           this.hideMyModalCompleteJob();
           this.app.signature.addSignature(job.ID);

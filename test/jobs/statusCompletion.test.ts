@@ -322,7 +322,9 @@ describe("the completion dialog", () => {
     expect(t.app.jobs.jobsArray[0]!.Status).toBe("Completed");
 
     t.app.jobStatus.showMyModalCompleteJob(0);
+    // A list reload while the dialog is open moves the job.
+    t.app.jobs.jobsArray = [job({ ID: 9 }), job({ ID: 5, Status: "Completed" })];
     click("Yes, complete job");
-    expect(complete).toHaveBeenCalledWith(0);
+    expect(complete).toHaveBeenCalledWith(1);
   });
 });
