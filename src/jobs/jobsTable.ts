@@ -58,9 +58,14 @@ export function dateBlock(dateText: string): DateBlock | null {
   };
 }
 
+/** Percent-decoded text; a text without "%" reads as it stands, so thousands of rows skip the decoder. */
+function decoded(text: string): string {
+  return text.includes("%") ? decodeUrlEncodedStringNew(text) : text;
+}
+
 /** A percent-encoded address, decoded, without the "null," that missing comma-joined parts leave. */
 function shownAddress(encoded: string): string {
-  return decodeUrlEncodedStringNew(encoded.split("null,").join("")).split("null,").join("");
+  return decoded(encoded.replaceAll("null,", "")).replaceAll("null,", "");
 }
 
 /** The first non-empty further address, else the main contact's address when it says anything. */
@@ -124,7 +129,7 @@ export function buildJobRow(job: Job, index: number, viewer: RowViewer): JobRow 
   const reference = jobText(job, "CustomerReference");
   const dateText = jobDateText(job);
   const address = rowAddress(job);
-  const description = decodeUrlEncodedStringNew(jobText(job, "JobDescription"));
+  const description = decoded(jobText(job, "JobDescription"));
   let searchText = jobText(job, "ID") + "-" + reference + "-" + dateText + "-" + rowCustomer(job, viewer);
   if (address !== "") searchText += "-" + address;
   searchText += "-" + description;
