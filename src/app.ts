@@ -1,5 +1,6 @@
 import { Checksheets } from "./forms/checksheets";
 import { JobEditing } from "./forms/jobEditing";
+import { controlContextFor, TemplateControls } from "./forms/templateControls";
 import { JobsCalendar } from "./jobs/calendar";
 import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
@@ -49,6 +50,7 @@ export class App {
   readonly jobStatus: JobStatus;
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
+  readonly templateControls: TemplateControls;
 
   constructor(
     readonly platform: Platform,
@@ -82,6 +84,14 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.templateControls = new TemplateControls(
+      controlContextFor(this, {
+        showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
+        showAddressOptions: (details) => void this.jobDetails.contactOptions.showAddressOptions(details),
+        showTextField: (value, databaseCol, fieldName) =>
+          this.jobDetails.showTextField(value, databaseCol, fieldName),
+      }),
+    );
   }
 
   /** Console line of an operation: "{operation} | {text}". */

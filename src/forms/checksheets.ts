@@ -1,6 +1,462 @@
+import { nothing, render } from "lit-html";
 import type { App } from "../app";
+import { isEmptyValue, type Job, sameId } from "../jobs/job";
+import { wholeNumber } from "../shell/account";
+import { laterParts } from "../shell/laterParts";
+import {
+  getChecklistAddress,
+  getCustomAndDailyChecksheetsAddress,
+  isDailyChecklistCompletedAddress,
+  postChecksheetAddress,
+} from "../sync/operations";
+import {
+  encodeFormText,
+  firstRecord,
+  isRetryableStatus,
+  jsonDataBody,
+  type ServiceFailure,
+} from "../sync/serviceCall";
+import { hasEmptyMandatoryField, questionsAndAnswersOf } from "./checksheetAnswers";
+import {
+  type ChecksheetContent,
+  type CustomAndDailyEntry,
+  checksheetScreenTemplate,
+  customChecksheetHeading,
+  customChecksheetOf,
+  customChecksheetTitle,
+  hasCustomTemplate,
+  legacyQuestionControl,
+  parseQuestionList,
+  showsSubmitButton,
+  storedAnswersOf,
+  unreadableChecksheetTemplate,
+} from "./checksheetScreen";
+import { readControls } from "./controlReading";
+import { type ChecklistQuestion, parseFullTemplate, textOf } from "./template";
+import { controlContextFor, TemplateControls } from "./templateControls";
+import { checkCheckSheet, defaultWD } from "./templateUtils";
 
-// Scaffold: checksheets are being built.
+/** "B" before work, "WD" work done, "A" at completion, "D" daily, "R" any time. */
+export type ChecksheetKind = "B" | "WD" | "A" | "D" | "R";
+
+export const checksheetScreenId = "jobChecksheetDiv";
+
+const mandatoryTitle = "Add checksheet";
+const mandatoryMessage = "Please ensure all mandatory fields (highlighted in red) are complete.";
+const supportArticlePath = "/support-article/troubleshooting-job-updates-not-being-received/";
+
+/** An entry of the options dialog: its text, and what choosing it does. */
+export interface OptionsEntry {
+  text: string;
+  choose(): void;
+}
+
+/** The options dialog as the any-time checksheet list fills it, once the options menu offers it. */
+interface OptionsList {
+  showOptionsList?(title: string, entries: OptionsEntry[]): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function failureText(failure: ServiceFailure): string {
+  return failure.errorText || failure.statusText;
+}
+
+/**
+ * The company's checksheets: the lists loaded after login, the daily checksheet that stands
+ * in front of the job list, the checksheet screen (`jobChecksheetDiv`) for every kind, and
+ * the submission, which marks the job's checksheet done on the phone at once so that the
+ * job can move on while the answers may still wait in the retry queue.
+ */
 export class Checksheets {
+  /** The daily questions ("Required" "D"), in the service's order. */
+  checksheetD: ChecklistQuestion[] = [];
+  /** The any-time questions ("Required" "R"). */
+  rChecksheetArray: ChecklistQuestion[] = [];
+  /** The custom and daily checksheets; a list never loaded is empty. */
+  customAndDailyChecksheets: CustomAndDailyEntry[] = [];
+  /** The questions of the any-time type chosen last. */
+  rChecksheet: ChecklistQuestion[] = [];
+  chosenRChecklistType = "";
+  /** The daily checksheet's type name, URL-encoded, as the daily test sends it. */
+  dailyChecksheetType = "";
+  /** The kind shown last; a caller that gives no kind gets this one. */
+  whenRequired = "";
+
   constructor(readonly app: App) {}
+
+  /**
+   * Loads and sorts the checklist list, then, whatever came of it, the custom-and-daily list,
+   * which ends with `callback(param)`. Login passes the job-list request; the return to the
+   * foreground passes nothing.
+   */
+  async getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void> {
+    const { app } = this;
+    const reply = await app.service.call({
+      operation: "getAllChecksheets",
+      method: "GET",
+      url: getChecklistAddress(app.service, app.account.varCustomerId ?? ""),
+      synchronous: true,
+    });
+    if (reply.ok && Array.isArray(reply.data)) this.sortChecksheets(reply.data);
+    else app.log("getAllChecksheets", `error ${reply.ok ? "the reply is not a list" : failureText(reply)}`);
+    await this.getCustomAndDailyChecksheets(callback, param);
+  }
+
+  /** Loads the custom-and-daily list; `callback(param)` runs however the call ends. */
+  async getCustomAndDailyChecksheets(callback?: (param?: string) => void, param?: string): Promise<void> {
+    const { app } = this;
+    try {
+      const reply = await app.service.call({
+        operation: "getCustomAndDailyChecksheets",
+        method: "GET",
+        url: getCustomAndDailyChecksheetsAddress(app.service, app.account.varCustomerId ?? ""),
+        json: false,
+      });
+      if (reply.ok) this.takeCustomAndDailyList(reply.text ?? "");
+      else
+        app.log(
+          "getCustomAndDailyChecksheets",
+          `error status ${reply.status} ${reply.statusText} ${reply.errorText}`,
+        );
+    } finally {
+      callback?.(param);
+    }
+  }
+
+  /** The daily and any-time questions of the checklist list, in reply order; other entries are dropped. */
+  sortChecksheets(data: unknown[]): void {
+    this.checksheetD = [];
+    this.rChecksheetArray = [];
+    for (const entry of data) {
+      if (!isRecord(entry)) continue;
+      if (entry.Required === "R") this.rChecksheetArray.push(entry as unknown as ChecklistQuestion);
+      else if (entry.Required === "D") this.checksheetD.push(entry as unknown as ChecklistQuestion);
+    }
+  }
+
+  /**
+   * The daily test in front of the job list: a company without a daily checksheet needs none
+   * for the rest of the run; otherwise the service says whether today's is done.
+   */
+  async checkDailyChecksheet(): Promise<void> {
+    const { app } = this;
+    const first = this.checksheetD[0];
+    if (!first) {
+      app.account.isCheckSheetRequired = "N";
+      await app.jobs.getJobs("jobTypeFromLocalStorage");
+      return;
+    }
+    this.dailyChecksheetType = encodeFormText(textOf(first.ChecklistType));
+    await this.getIsDailyChecklistCompleted();
+  }
+
+  /** Asks whether today's daily checksheet is done: 0 opens it, anything else goes on to the job list. */
+  async getIsDailyChecklistCompleted(): Promise<void> {
+    const { app } = this;
+    const { account, jobs } = app;
+    const reply = await app.service.call({
+      operation: "getIsDailyChecklistCompleted",
+      method: "GET",
+      url: isDailyChecklistCompletedAddress(
+        app.service,
+        account.varCustomerId ?? "",
+        account.varUserId ?? "",
+        this.dailyChecksheetType,
+      ),
+      synchronous: true,
+    });
+    if (!reply.ok) {
+      app.log("getIsDailyChecklistCompleted", `isDailyChecklistCompleted error ${failureText(reply)}`);
+      return;
+    }
+    const { data } = reply;
+    if (data === null || data === undefined || (Array.isArray(data) && data.length === 0)) return;
+    const value = firstRecord(data)?.isDailyChecklistCompleted;
+    // A reply without the flag must not leave it at 0, or the list request below would test again.
+    jobs.isDailyChecklistCompleted = typeof value === "number" || typeof value === "string" ? value : "";
+    if (String(value) === "0") this.showNewChecksheet(-1, -1, -1, "D");
+    else await jobs.getJobs("jobTypeFromLocalStorage");
+  }
+
+  /**
+   * Shows a checksheet. `id` is the job's index (−1 for "D" and "R"; missing or 0: found by
+   * `JobID`), `JobID` and `jobType` the job's (−1 for "D" and "R"), `whenRequired` the kind
+   * (missing: the kind shown last).
+   */
+  showNewChecksheet(
+    id?: number | null,
+    JobID?: number | string | null,
+    jobType?: number | string | null,
+    whenRequired?: string | null,
+  ): void {
+    const { app } = this;
+    const kind = isEmptyValue(whenRequired) ? this.whenRequired : (whenRequired as string);
+    this.whenRequired = kind;
+    app.nav.addToScreenHistory(checksheetScreenId);
+    const jobless = kind === "D" || kind === "R";
+    if (isEmptyValue(JobID) || Number(JobID) === 0) return;
+    if (!jobless && typeof id === "number" && id < 0) return;
+
+    const jobsArray = app.jobs.jobsArray;
+    const index =
+      id === undefined || id === null || id === 0 ? jobsArray.findIndex((job) => sameId(job.ID, JobID)) : id;
+    const job = index >= 0 ? jobsArray[index] : undefined;
+    const content = this.checksheetContent(kind, job);
+
+    app.nav.showHideDivs(checksheetScreenId);
+    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    const screen = app.screens.element(checksheetScreenId);
+    if (!screen) return;
+    scrollToTop(screen);
+    // A fresh screen every time: a box ticked on the last sheet must not stay ticked on this one.
+    render(nothing, screen);
+
+    if (content.form === "unreadable") {
+      app.log("showNewChecksheet", `the ${kind} checksheet of job ${String(JobID)} could not be read`);
+      render(unreadableChecksheetTemplate(), screen);
+      return;
+    }
+    if (content.form === "custom" && content.sheet === null) return;
+
+    const isCustom = content.form === "custom";
+    const onSubmit = showsSubmitButton(app.account.varUserType, kind, job?.Status)
+      ? () => void this.updateChecksheet(index, JobID ?? null, jobType ?? null, content.title, kind, isCustom)
+      : null;
+    const controls =
+      content.form === "custom"
+        ? new TemplateControls(controlContextFor(app)).checkSheetFromQA(
+            content.sheet,
+            content.answers,
+            content.title,
+            true,
+            true,
+          )
+        : content.questions.map((question) => legacyQuestionControl(question, content.answers));
+    render(checksheetScreenTemplate(content.heading, controls, onSubmit), screen);
+  }
+
+  /**
+   * Sends the checksheet on the screen: the "Submit checksheet" button. `checklistType` is the
+   * title the screen was built with; a missing kind counts as "WD". The job's done flags change
+   * on the phone before the service answers.
+   */
+  async updateChecksheet(
+    id: number,
+    localJobId: number | string | null,
+    jobType: number | string | null,
+    checklistType: string,
+    whenRequired: string | null | undefined,
+    isCustom: boolean,
+  ): Promise<void> {
+    const { app } = this;
+    const { account, tracking } = app;
+    const kind = isEmptyValue(whenRequired) ? "WD" : (whenRequired as string);
+    const screen = app.screens.element(checksheetScreenId);
+    const form = screen?.querySelector<HTMLElement>("#checksheetForm") ?? screen;
+    const readings = form ? readControls(form) : [];
+    if (hasEmptyMandatoryField(readings)) {
+      app.showAlert(mandatoryTitle, mandatoryMessage);
+      return;
+    }
+    const questionsAndAnswers = questionsAndAnswersOf(readings, isCustom);
+
+    if (account.varLocationRequiredForJob === "Y") {
+      tracking.getLocation();
+      tracking
+        .sendSingleLocation()
+        .catch((error: unknown) => app.log("updateChecksheet", `position report failed: ${String(error)}`));
+    }
+
+    const url = postChecksheetAddress(app.service);
+    const body = jsonDataBody({
+      customerId: wholeNumber(account.varCustomerId),
+      userId: wholeNumber(account.varUserId),
+      jobId: wholeNumber(localJobId),
+      jobType: wholeNumber(jobType),
+      checkListType: checklistType,
+      whenRequired: kind,
+      questionsAndAnswers,
+      latitude: tracking.latitude,
+      longitude: tracking.longitude,
+    });
+    const sending = app.service.call({
+      operation: "updateChecksheet",
+      method: "POST",
+      url,
+      body,
+      contentType: "text/plain",
+      json: false,
+    });
+    const updating = this.markChecksheetDone(kind, id, localJobId, questionsAndAnswers);
+
+    const reply = await sending;
+    if (reply.ok) {
+      app.showAlert("Checksheet saved");
+    } else {
+      app.showAlert(
+        "Job update",
+        "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
+          app.settings.WebsiteAddress +
+          supportArticlePath,
+      );
+      if (isRetryableStatus(reply.status)) {
+        app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
+      }
+    }
+    await updating;
+  }
+
+  /** The distinct any-time checksheet types, in the order of their first question. */
+  getRChecklistTypes(): string[] {
+    const types: string[] = [];
+    for (const question of this.rChecksheetArray) {
+      const type = textOf(question.ChecklistType);
+      if (!types.includes(type)) types.push(type);
+    }
+    return types;
+  }
+
+  /** Offers the any-time checksheet types under "Add checksheet"; choosing one opens it. */
+  showRChecklists(): void {
+    const types = this.getRChecklistTypes();
+    const entries = types.map((type) => ({ text: type, choose: () => this.displayRChecklist(type) }));
+    const menu = laterParts(this.app).optionsMenu as OptionsList | undefined;
+    if (menu?.showOptionsList) {
+      menu.showOptionsList(mandatoryTitle, entries);
+      return;
+    }
+    // Until the options menu can list entries, the dialog port offers the types as buttons.
+    void this.app.platform.dialogs.confirm(mandatoryTitle, "", [...types, "Cancel"]).then((index) => {
+      entries[index]?.choose();
+    });
+  }
+
+  /** Opens the any-time checksheet of one type: all its questions form one sheet. */
+  displayRChecklist(chosenRChecklistType: string): void {
+    this.chosenRChecklistType = chosenRChecklistType;
+    laterParts(this.app).optionsMenu?.closeOptionsModal?.();
+    this.rChecksheet = this.rChecksheetArray.filter(
+      (question) => question.ChecklistType === chosenRChecklistType,
+    );
+    this.showNewChecksheet(-1, -1, -1, "R");
+  }
+
+  /** What the screen shows for a kind: the custom sheet, the legacy questions, or that it cannot be read. */
+  private checksheetContent(kind: string, job: Job | undefined): ChecksheetContent {
+    const answers = storedAnswersOf(job);
+    const templateJSON: unknown =
+      kind === "D" || kind === "R"
+        ? this.customAndDailyEntryFor(kind)?.FullTemplateJSON
+        : job?.FullTemplateJSON;
+    if (hasCustomTemplate(templateJSON)) {
+      const template = parseFullTemplate(templateJSON);
+      if (!template) return { form: "unreadable" };
+      const sheet = customChecksheetOf(kind, template);
+      if (!sheet) return { form: "custom", sheet: null, title: "", heading: "", answers };
+      const title = customChecksheetTitle(kind, sheet);
+      return { form: "custom", sheet, title, heading: customChecksheetHeading(sheet, title), answers };
+    }
+    const questions = this.legacyQuestionsFor(kind, job);
+    if (!questions) return { form: "unreadable" };
+    const title = textOf(questions[0]?.ChecklistType);
+    if (kind === "D") this.dailyChecksheetType = encodeFormText(title);
+    return { form: "legacy", questions, title, heading: title, answers: kind === "WD" ? answers : null };
+  }
+
+  /** The daily entry (`CustomChecksheets` 1) or the entry of the chosen any-time type. */
+  private customAndDailyEntryFor(kind: "D" | "R"): CustomAndDailyEntry | undefined {
+    return this.customAndDailyChecksheets.find((entry) =>
+      kind === "D" ? Number(entry.CustomChecksheets) === 1 : entry.JobType === this.chosenRChecklistType,
+    );
+  }
+
+  /** The legacy questions of a kind; null when the job's question list does not parse. */
+  private legacyQuestionsFor(kind: string, job: Job | undefined): ChecklistQuestion[] | null {
+    switch (kind) {
+      case "D":
+        return [...this.checksheetD];
+      case "R":
+        return [...this.rChecksheet];
+      case "B":
+        return parseQuestionList(job?.ChecksheetB);
+      case "A":
+        return parseQuestionList(job?.ChecksheetA);
+      default: {
+        const workDone = job?.ChecksheetWD;
+        return parseQuestionList(checkCheckSheet(workDone) ? workDone : defaultWD());
+      }
+    }
+  }
+
+  /** A reply shorter than 2 characters keeps the list; one that does not parse as a list empties it. */
+  private takeCustomAndDailyList(text: string): void {
+    if (text.length < 2) return;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) throw new TypeError("the reply is not a list");
+      this.customAndDailyChecksheets = parsed.filter(isRecord) as CustomAndDailyEntry[];
+    } catch (error) {
+      this.app.log("getCustomAndDailyChecksheets", `Parse exception: ${String(error)}`);
+      this.customAndDailyChecksheets = [];
+    }
+  }
+
+  /**
+   * The phone's state after a sheet is sent, before the service answers: the daily flag and
+   * the job list for "D" and "R"; the job's done flag (and for the work done its answers and
+   * completion) for "B", "WD" and "A", then its details again and the stored job list.
+   */
+  private async markChecksheetDone(
+    kind: string,
+    id: number,
+    localJobId: number | string | null,
+    questionsAndAnswers: string,
+  ): Promise<void> {
+    const { app } = this;
+    if (kind === "D" || kind === "R") {
+      if (kind === "D") app.jobs.isDailyChecklistCompleted = "1";
+      await app.jobs.getJobs("liveJobsNew");
+      return;
+    }
+    if (kind !== "B" && kind !== "WD" && kind !== "A") return;
+    const jobsArray = app.jobs.jobsArray;
+    const index = this.jobIndexFor(id, localJobId);
+    const job = jobsArray[index];
+    if (job) {
+      if (kind === "B") job.BComplete = "Y";
+      else if (kind === "A") job.AComplete = "Y";
+      else {
+        job.WDComplete = "Y";
+        job.DetailsWorkDone = questionsAndAnswers;
+        job.Status = "Completed";
+      }
+    }
+    // The list is saved first, so that the done flag survives even if the details fail to draw.
+    const saving = app.jobStore.putJobsIntoIndexedDB(jobsArray);
+    try {
+      app.jobDetails.showJobDetails(index, false, kind);
+    } finally {
+      await saving;
+    }
+  }
+
+  /**
+   * The job's index now: the one the screen was opened with while it still holds the job,
+   * else the job's place found by its id (the list may have been redrawn meanwhile).
+   */
+  private jobIndexFor(id: number, localJobId: number | string | null): number {
+    const jobsArray = this.app.jobs.jobsArray;
+    if (sameId(jobsArray[id]?.ID, localJobId)) return id;
+    const found = jobsArray.findIndex((job) => sameId(job.ID, localJobId));
+    return found >= 0 ? found : id;
+  }
+}
+
+function scrollToTop(screen: HTMLElement): void {
+  screen.scrollTop = 0;
+  const page = screen.ownerDocument.scrollingElement;
+  if (page) page.scrollTop = 0;
 }

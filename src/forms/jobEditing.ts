@@ -1,6 +1,198 @@
 import type { App } from "../app";
+import { type Job, jobText } from "../jobs/job";
+import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { postJobDetailsUpdateAddress } from "../sync/operations";
+import { isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
+import {
+  controlKeyOfColumn,
+  fieldsOf,
+  groupsOf,
+  type JobTemplateQuestion,
+  parseFullTemplate,
+  sheetOf,
+  type TemplateField,
+  textOf,
+} from "./template";
 
-// Scaffold: editing a job's fields is being built.
+/** The id of the editor screen's text area, whose content a save sends. */
+export const editorTextAreaId = "jobDescriptionText";
+
+/** Whether a new value may be saved; `message` is "" for a valid value. */
+export interface CheckResult {
+  invalid: boolean;
+  message: string;
+}
+
+const somethingWentWrong = "Something went wrong. Please try again.";
+const valid: CheckResult = { invalid: false, message: "" };
+const refused = (message: string): CheckResult => ({ invalid: true, message });
+
+const onlyDigits = /^[0-9]*$/;
+
+/** Characters as a person counts them, so that one accented letter or emoji is one. */
+function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The job record's field for an edited field: "address1" is the record's `Address1`. */
+export function recordFieldName(fieldName: string): string {
+  return fieldName.startsWith("address") ? "A" + fieldName.slice(1) : fieldName;
+}
+
+/**
+ * The check against a custom template's job sheet. The last field of that column counts, searched
+ * from the last group back. An address column is named "Address1" by the template and
+ * "address1" by its control; both spellings find the field, so an address is checked too.
+ */
+export function checkCustomTemplateField(
+  fullTemplateJSON: unknown,
+  fieldName: string | null | undefined,
+  fieldValue: string,
+): CheckResult {
+  if (!fieldName) return refused(somethingWentWrong);
+  const template = parseFullTemplate(fullTemplateJSON);
+  const jobSheet = sheetOf(template, "jobSheet");
+  if (!jobSheet || !Array.isArray(jobSheet.groups) || jobSheet.groups.length === 0) {
+    return refused(somethingWentWrong);
+  }
+  const fields = groupsOf(jobSheet).flatMap((group) => fieldsOf(group));
+  const field =
+    findLast(fields, (candidate) => textOf(candidate.databaseCol) === fieldName) ??
+    findLast(fields, (candidate) => controlKeyOfColumn(textOf(candidate.databaseCol)) === fieldName);
+  if (!field) return valid;
+  return checkCustomField(field, fieldValue);
+}
+
+function checkCustomField(field: TemplateField, value: string): CheckResult {
+  if (field.mandatory === true && value === "") return refused("This field is mandatory.");
+  if (field.editable !== true) return refused("This field is not editable.");
+  const maxLength: unknown = field.maxLength;
+  if (typeof maxLength === "number" && Number.isFinite(maxLength) && characterCount(value) > maxLength) {
+    return refused(`Data entered is longer than the maximum for this field: ${maxLength}`);
+  }
+  if (field.fieldType === "numeric" && !onlyDigits.test(value)) {
+    return refused("This field only allows numbers");
+  }
+  return valid;
+}
+
+/** The check against a legacy job template; the last question with that mapping counts. */
+export function checkLegacyTemplateField(
+  jobTemplate: unknown,
+  fieldName: string | null | undefined,
+  fieldValue: string,
+): CheckResult {
+  if (!fieldName || typeof jobTemplate !== "string" || jobTemplate === "") return refused(somethingWentWrong);
+  let questions: unknown;
+  try {
+    questions = JSON.parse(jobTemplate);
+  } catch {
+    return refused(somethingWentWrong);
+  }
+  if (!Array.isArray(questions)) return refused(somethingWentWrong);
+  const question = findLast(
+    questions.filter((entry): entry is JobTemplateQuestion => entry !== null && typeof entry === "object"),
+    (candidate) => candidate.Mapping === fieldName,
+  );
+  if (!question) return valid;
+  if (question.Mandatory === "Y" && fieldValue === "") return refused("This field is mandatory.");
+  if (question.Editable !== "Y") return refused("This field is not editable.");
+  const sizeText = textOf(question.FieldSizeLength).trim();
+  if (/^\d+$/.test(sizeText) && characterCount(fieldValue) > Number(sizeText)) {
+    return refused(`Data entered is longer than the maximum for this field: ${question.FieldSizeLength}`);
+  }
+  if (question.Type === "Telephone" && !onlyDigits.test(fieldValue)) {
+    return refused("This field only allows numbers");
+  }
+  return valid;
+}
+
+function findLast<T>(items: T[], test: (item: T) => boolean): T | undefined {
+  for (let i = items.length - 1; i >= 0; i--) if (test(items[i]!)) return items[i];
+  return undefined;
+}
+
+/**
+ * Changing one field of a job from the editor screen: the value is checked against the job's
+ * template, changed on the phone at once and sent to the service; a change that cannot reach
+ * the service waits in the retry queue.
+ */
 export class JobEditing {
   constructor(readonly app: App) {}
+
+  /** The editor's text area, when the editor is on screen. */
+  private editorTextArea(): HTMLTextAreaElement | null {
+    const editor = this.app.screens.element("jobDescriptionDiv");
+    const area = editor?.querySelector(`[id="${editorTextAreaId}"]`);
+    return area instanceof HTMLTextAreaElement ? area : null;
+  }
+
+  /** The check of the editor's content for the field of the job at position `id`. */
+  validateNewValue(id: number, fieldName: string): CheckResult {
+    const area = this.editorTextArea();
+    const job = this.app.jobs.jobsArray[id];
+    if (!area || !job) return refused(somethingWentWrong);
+    const newValue = area.value;
+    if (isSameValue(newValue, job[recordFieldName(fieldName)])) {
+      return refused("The new value is the same as the old value.");
+    }
+    if (jobText(job, "FullTemplateJSON").length > 2) {
+      return checkCustomTemplateField(job.FullTemplateJSON, fieldName, newValue);
+    }
+    return checkLegacyTemplateField(job.JobTemplate, fieldName, newValue);
+  }
+
+  /** The editor's save button. */
+  async updateJobDetails(id: number, localJobId: number | string, fieldName: string): Promise<void> {
+    const { app } = this;
+    const check = this.validateNewValue(id, fieldName);
+    if (check.invalid) {
+      app.showAlert("", check.message);
+      return;
+    }
+    const newData = this.editorTextArea()?.value ?? "";
+    const job = app.jobs.jobsArray[id] as Job;
+    const url = postJobDetailsUpdateAddress(app.service);
+    const body = jsonDataBody({
+      jobId: Number(localJobId),
+      userId: app.account.varUserId,
+      fieldName,
+      newData,
+    });
+    const sending = app.service.call({
+      operation: "updateJobDetails",
+      method: "POST",
+      url,
+      body,
+      contentType: "text/plain; charset=utf-8",
+    });
+
+    // The phone shows the change at once, whatever the service answers.
+    job[recordFieldName(fieldName)] = newData;
+    void app.jobStore.putJobsIntoIndexedDB(app.jobs.jobsArray).catch(() => {});
+    app.jobDetails.showJobDetails(id, false);
+
+    const reply = await sending;
+    if (reply.ok) {
+      app.showAlert("Job details", "Your job has been updated.");
+      return;
+    }
+    let message = "Your job update has been saved and will be sent once you have network coverage.";
+    if (reply.status === 400) message += "Some characters could not be sent, please check and try again.";
+    if (reply.status === 500) message += "Please check your network and try again.";
+    if (isRetryableStatus(reply.status)) {
+      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
+    }
+    app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
+    app.showAlert("Job details", message);
+  }
+}
+
+/**
+ * Whether the editor's text is the field's current value. Encoded fields reach the editor
+ * decoded, so the text is compared with the stored value both as it is and decoded.
+ */
+function isSameValue(newValue: string, current: unknown): boolean {
+  const stored = current === null || current === undefined || current === "null" ? "" : textOf(current);
+  return newValue === stored || newValue === decodeUrlEncodedStringNew(stored);
 }

@@ -1,14 +1,326 @@
+import { html, render, type TemplateResult } from "lit-html";
 import type { App } from "../app";
+import { editorTextAreaId } from "../forms/jobEditing";
+import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { ContactOptions } from "./contactOptions";
+import { isEmptyValue, type Job, jobText, parseDisplayDate, sameId } from "./job";
+import {
+  type DetailsContext,
+  detailsSections,
+  getCustomerDisplayName,
+  statusBarPlaceholder,
+  statusBarTemplate,
+  subcontractorLoggedIn,
+  viewerOf,
+} from "./jobDetailsScreen";
+import { decideStatusBar, effectiveStatus, notStartedStatuses, prepareSheets } from "./statusBar";
 
-// Scaffold: the job details screen is being built.
+/** An appointment's length when the job's stored dates cannot give one. */
+const defaultAppointmentMinutes = 60;
+
+/**
+ * A wall-clock time "YYYY-MM-DD HH:mm" (or "YYYY-MM-DDTHH:mm", as the date field gives it) as
+ * minutes on one scale; null when it is no real time. The arithmetic runs on UTC so that the
+ * phone's time zone and its clock changes never move an appointment.
+ */
+export function storedDateToMinutes(text: string | null | undefined): number | null {
+  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(text ?? "");
+  if (!match) return null;
+  const [year, month, day, hours, minutes] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = Date.UTC(year, month - 1, day, hours, minutes);
+  const date = new Date(ms);
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hours > 23 || minutes > 59)
+    return null;
+  return ms / 60000;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** Minutes on the scale of `storedDateToMinutes` as "YYYY-MM-DD HH:mm". */
+export function minutesToStoredDate(minutes: number): string {
+  const d = new Date(minutes * 60000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+/** Minutes on the scale of `storedDateToMinutes` as "DD/MM/YYYY HH:mm". */
+export function minutesToDisplayDate(minutes: number): string {
+  const d = new Date(minutes * 60000);
+  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+/** A display date "DD/MM/YYYY HH:mm" on the same scale; null when unreadable. */
+function displayDateToMinutes(text: string): number | null {
+  const date = parseDisplayDate(text);
+  return date ? Date.UTC(date.year, date.month - 1, date.day, date.hours, date.minutes) / 60000 : null;
+}
+
+/**
+ * The length of a job's appointment in minutes: from its stored start and end, else from the
+ * shown ones, else an hour, so that a moved appointment always has an end to send.
+ */
+export function appointmentLength(job: Job): number {
+  const pairs: Array<[number | null, number | null]> = [
+    [
+      storedDateToMinutes(jobText(job, "AppointmentDate")),
+      storedDateToMinutes(jobText(job, "AppointmentEndDate")),
+    ],
+    [
+      displayDateToMinutes(jobText(job, "NiceAppointmentDate")),
+      displayDateToMinutes(jobText(job, "NiceAppointmentEndDate")),
+    ],
+  ];
+  for (const [start, end] of pairs) {
+    if (start !== null && end !== null && end >= start) return end - start;
+  }
+  return defaultAppointmentMinutes;
+}
+
+/**
+ * The job details screen (`tableJobDetailsDiv`) and the one-field editor (`jobDescriptionDiv`).
+ * Before a job is drawn its status and checksheets decide what the worker must do next: a due
+ * checksheet opens instead of the details; otherwise the status bar offers the next step.
+ */
 export class JobDetails {
-  constructor(readonly app: App) {}
-  /** Opens the details of the job at this index of jobsArray. */
-  showJobDetails(_jobIndex: number, _showChecksheet?: boolean, _whenRequired?: string): void {
-    throw new Error("JobDetails not built yet");
+  /** The checksheet kind last aimed at ("B", "WD", "A"); a call without a kind takes this one. */
+  whenRequired = "";
+  readonly contactOptions: ContactOptions;
+  /** Counts the drawings, so that a drawing overtaken while it waited for the viewed mark stops. */
+  private drawing = 0;
+  /** Settles when the screen asked for last has been drawn (it may wait for the viewed mark). */
+  lastShown: Promise<void> = Promise.resolve();
+
+  constructor(readonly app: App) {
+    this.contactOptions = new ContactOptions(app);
   }
-  /** Opens the details of the job with this id (globalJobId when none is given). */
-  showJobDetailsFromJobID(_localJobId?: number | null): void {
-    throw new Error("JobDetails not built yet");
+
+  /**
+   * Shows the job at index `id` of the job list, or the checksheet that is due for it.
+   * `showChecksheet` asks for the due checksheet; `whenRequired` is its kind when the caller knows it.
+   */
+  showJobDetails(id: number, showChecksheet?: boolean, whenRequired?: string | null): void {
+    this.lastShown = this.buildJobDetails(id, showChecksheet ?? false, whenRequired).catch(
+      (error: unknown) => {
+        this.app.log("showJobDetails", `error: ${String(error)}`);
+        this.app.sendAnalytics("showJobDetails", `error: ${String(error)}`);
+      },
+    );
   }
+
+  private async buildJobDetails(
+    id: number,
+    showChecksheet: boolean,
+    whenRequired?: string | null,
+  ): Promise<void> {
+    const { app } = this;
+    const drawing = ++this.drawing;
+    const kindAsked = isEmptyValue(whenRequired) ? this.whenRequired : (whenRequired as string);
+
+    // The opener enters the screen in the history every time, so that the back key comes back to it.
+    app.nav.addToScreenHistory("tableJobDetailsDiv");
+    const screen = app.screens.element("tableJobDetailsDiv");
+    if (screen) render(statusBarPlaceholder(), screen);
+    this.scrollToTop(screen);
+    app.nav.showHideDivs("tableJobDetailsDiv");
+
+    const job = app.jobs.jobsArray[id];
+    if (!job) {
+      app.nav.showHideDivs("tableJobsDiv");
+      return;
+    }
+
+    const sheets = prepareSheets(job);
+    app.nav.globalJobId = job.ID;
+    const { jobs } = app;
+    const status = effectiveStatus(job, sheets);
+    const {
+      decision,
+      status: shownStatus,
+      startChecksheetOpened,
+    } = decideStatusBar({
+      job,
+      sheets,
+      status,
+      bChecksheetShown: jobs.bChecksheetShown,
+      historyOrSearchShown: jobs.showingJobHistory || jobs.showingJobSearch,
+    });
+
+    if (notStartedStatuses.includes(status) && isEmptyValue(job.Viewed)) {
+      try {
+        await app.jobStatus.updateJobAsViewed(id, job.ID);
+      } catch (error) {
+        app.log("showJobDetails", `the viewed mark failed: ${String(error)}`);
+      }
+      if (drawing !== this.drawing) return;
+    }
+    if (startChecksheetOpened) jobs.bChecksheetShown = true;
+
+    const kindDecided = "whenRequired" in decision ? decision.whenRequired : undefined;
+    if (kindDecided) this.whenRequired = kindDecided;
+
+    if (showChecksheet || decision.kind === "checksheet") {
+      app.checksheets.showNewChecksheet(id, job.ID, job.JobType ?? -1, kindDecided ?? kindAsked);
+      return;
+    }
+    if (decision.kind === "workDoneForm") {
+      app.checksheets.showNewChecksheet(id, job.ID, job.JobType ?? -1, "WD");
+      return;
+    }
+    // A finished job is shown like a history entry: no reassignment, notes or actions.
+    if (decision.kind === "final") jobs.showingJobHistory = true;
+
+    const context: DetailsContext = {
+      app,
+      job,
+      index: id,
+      sheets,
+      status: shownStatus,
+      showingJobHistory: jobs.showingJobHistory,
+      online: app.platform.network.isOnline(),
+      viewer: viewerOf(app),
+    };
+    const onTap = () => void app.jobStatus.updateJob(shownStatus, id, job.ID);
+    if (screen) {
+      render(
+        html`${statusBarTemplate(decision, onTap)}<div class="jobDetails">${detailsSections(context)}</div>`,
+        screen,
+      );
+    }
+  }
+
+  /**
+   * Reopens the job whose screens are open (`localJobId` only when none is). A job left on the
+   * work-done step goes back to "On site", so that leaving the work-done sheet unsent shows the
+   * details again instead of the sheet.
+   */
+  showJobDetailsFromJobID(localJobId?: number | null): void {
+    const { app } = this;
+    const jobId = isEmptyValue(app.nav.globalJobId) ? localJobId : app.nav.globalJobId;
+    const index = app.jobs.jobsArray.findIndex((job) => sameId(job.ID, jobId));
+    const job = app.jobs.jobsArray[index];
+    if (job && job.Status === "Work done") job.Status = "On site";
+    this.showJobDetails(index, false);
+  }
+
+  /**
+   * The date field's change: the appointment moves to the chosen start and keeps its length.
+   * `newDate` is the chosen date and time ("YYYY-MM-DD HH:mm" or the field's "YYYY-MM-DDTHH:mm").
+   */
+  async changeDate(newDate: string | null | undefined, datestr: string | null | undefined): Promise<void> {
+    if (isEmptyValue(newDate) || isEmptyValue(datestr)) return;
+    const { app } = this;
+    const start = storedDateToMinutes(newDate);
+    const job = app.jobs.jobsArray.find((candidate) => sameId(candidate.ID, app.nav.globalJobId));
+    if (start === null || !job) return;
+    const end = start + appointmentLength(job);
+
+    const screen = app.screens.element("tableJobDetailsDiv");
+    const endLine = screen?.querySelector<HTMLElement>("#appointmentEndLine");
+    const endText = screen?.querySelector<HTMLElement>("#appointmentEndDate");
+    if (endText) endText.textContent = minutesToDisplayDate(end);
+    if (endLine) endLine.hidden = false;
+
+    const newStart = minutesToStoredDate(start);
+    const newEnd = minutesToStoredDate(end);
+    const sending = app.calendar.changeAppointmentDate(app.nav.globalJobId, newStart, newEnd);
+    job.AppointmentDate = newStart;
+    job.AppointmentEndDate = newEnd;
+    await Promise.all([sending, app.jobStore.putJobsIntoIndexedDB(app.jobs.jobsArray).catch(() => {})]);
+  }
+
+  /**
+   * The editor for a field of the older template form (also "Edit" in the option dialogs).
+   * `jobDescription` is the value percent-encoded; `key` titles the editor.
+   */
+  showJobDescription(
+    id: number,
+    localJobId: number | string,
+    jobDescription: string,
+    key: string,
+    fieldName: string,
+  ): void {
+    const keyText = key ?? "";
+    const saveText = keyText !== "" ? `Save changes to ${keyText.toLowerCase()}` : "Save changes";
+    this.showEditor({
+      localJobId,
+      title: keyText,
+      value: decodeUrlEncodedStringNew(jobDescription),
+      saveText,
+      back: () => this.showJobDetails(id, false),
+      save: () => void this.app.jobEditing.updateJobDetails(id, localJobId, fieldName),
+    });
+  }
+
+  /** The editor for a custom template field of the job whose screens are open; `value` is percent-encoded. */
+  showTextField(value: string, databaseCol: string, fieldName: string): void {
+    const { app } = this;
+    const localJobId = app.nav.globalJobId ?? -1;
+    const index = app.jobs.jobsArray.findIndex((job) => sameId(job.ID, localJobId));
+    this.showEditor({
+      localJobId,
+      title: fieldName,
+      value: decodeUrlEncodedStringNew(value),
+      saveText: `Save changes to ${fieldName}`,
+      back: () => this.showJobDetails(index, false),
+      save: () => void app.jobEditing.updateJobDetails(index, localJobId, databaseCol),
+    });
+  }
+
+  getCustomerDisplayName(row: Job): string {
+    return getCustomerDisplayName(row, viewerOf(this.app));
+  }
+
+  subcontractorLoggedIn(row: Job): boolean {
+    return subcontractorLoggedIn(row, viewerOf(this.app));
+  }
+
+  private showEditor(editor: {
+    localJobId: number | string;
+    title: string;
+    value: string;
+    saveText: string;
+    back: () => void;
+    save: () => void;
+  }): void {
+    const { app } = this;
+    const jobId = Number(editor.localJobId);
+    app.nav.globalJobId = Number.isNaN(jobId) ? undefined : jobId;
+    app.nav.showHideDivs("jobDescriptionDiv");
+    const screen = app.screens.element("jobDescriptionDiv");
+    if (!screen) return;
+    render(editorTemplate(editor), screen);
+  }
+
+  private scrollToTop(screen: HTMLElement | null): void {
+    if (!screen) return;
+    screen.scrollTop = 0;
+    const page = screen.ownerDocument.scrollingElement;
+    if (page) page.scrollTop = 0;
+  }
+}
+
+function editorTemplate(editor: {
+  title: string;
+  value: string;
+  saveText: string;
+  back: () => void;
+  save: () => void;
+}): TemplateResult {
+  return html`<div class="jobEditor">
+    <h2 class="detailsTitle" id="jobEditorTitle">${editor.title}</h2>
+    <label class="editorHint" for=${editorTextAreaId}>Tap below to start editing</label>
+    <textarea id=${editorTextAreaId} class="editorTextArea" rows="10" aria-describedby="jobEditorTitle"
+      .value=${editor.value}></textarea>
+    <div class="editorButtons">
+      <button type="button" class="secondaryButton editorBack" @click=${editor.back}>${"<< Go back without saving changes"}</button>
+      <button type="button" class="primaryButton editorSave" @click=${editor.save}>${editor.saveText}</button>
+    </div>
+  </div>`;
 }

@@ -46,6 +46,8 @@ export interface ServiceSuccess {
   status: number;
   /** The parsed JSON reply; undefined for calls made with `json: false`. */
   data: unknown;
+  /** The reply's text, for calls made with `json: false` that read it themselves. */
+  text?: string;
 }
 
 export type ServiceReply = ServiceSuccess | ServiceFailure;
@@ -209,7 +211,7 @@ function readReply(response: HttpResponse, json: boolean, secret: boolean): Serv
     return { ok: false, status, statusText, kind, errorText };
   }
   if (status < 200 || status > 299) return { ok: false, status, statusText, kind: "http", errorText };
-  if (!json) return { ok: true, status, data: undefined };
+  if (!json) return { ok: true, status, data: undefined, text: body };
   try {
     return { ok: true, status, data: JSON.parse(body) as unknown };
   } catch (error) {
