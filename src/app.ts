@@ -111,7 +111,9 @@ export class App {
 
   /**
    * The daily checksheet test that stands in front of the job list when the account requires
-   * one and it is not done yet. The checksheets take it over; until then it does nothing.
+   * one and it is not done yet.
    */
-  checkDailyChecksheet(): void {}
+  checkDailyChecksheet(): void {
+    void this.checksheets.checkDailyChecksheet();
+  }
 }
