@@ -122,3 +122,21 @@ export function formPayload(body: string): unknown {
   const match = /^[A-Za-z]+=(.*)$/s.exec(body);
   return JSON.parse(decodeURIComponent(match ? match[1]! : body));
 }
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? "demo1234";
+
+/** Waits until the screen with this id is shown; an inner screen may still be empty. */
+export async function shown(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((screenId) => {
+    const element = document.getElementById(screenId);
+    return element !== null && !element.hidden && getComputedStyle(element).display !== "none";
+  }, id);
+}
+
+/** From the start screen: "Existing user log in", then the form. */
+export async function typeLogin(page: Page, email: string, secret = demoPassword): Promise<void> {
+  await page.getByRole("button", { name: "Existing user log in" }).click();
+  await page.getByPlaceholder("Email").fill(email);
+  await page.getByPlaceholder("Password").fill(secret);
+  await page.getByRole("button", { name: /^Log ?in$/ }).click();
+}

@@ -1,9 +1,18 @@
 import assert from "node:assert/strict";
 import { after, afterEach, before, beforeEach, describe, it } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { accessibilityFaults, formPayload, launchBrowser, newPhone, Stack } from "./harness";
+import {
+  accessibilityFaults,
+  demoPassword,
+  formPayload,
+  launchBrowser,
+  newPhone,
+  Stack,
+  shown,
+  typeLogin,
+} from "./harness";
 
-const password = process.env.DEMO_PASSWORD ?? "demo1234";
+const password = demoPassword;
 const worker = "worker@brookside.example";
 
 let browser: Browser;
@@ -26,21 +35,6 @@ afterEach(async () => {
   await stack.stop();
 });
 
-/** Waits until the screen with this id is shown; an inner screen may still be empty. */
-async function shown(id: string): Promise<void> {
-  await page.waitForFunction((screenId) => {
-    const element = document.getElementById(screenId);
-    return element !== null && !element.hidden && getComputedStyle(element).display !== "none";
-  }, id);
-}
-
-async function typeLogin(email: string, secret: string): Promise<void> {
-  await page.getByRole("button", { name: "Existing user log in" }).click();
-  await page.getByPlaceholder("Email").fill(email);
-  await page.getByPlaceholder("Password").fill(secret);
-  await page.getByRole("button", { name: /^Log ?in$/ }).click();
-}
-
 describe("start and login", () => {
   it("first start shows the start screen with its two buttons", async () => {
     await page.goto(stack.url);
@@ -53,7 +47,7 @@ describe("start and login", () => {
 
   it("logs in, sends the login request byte for byte and shows the allowed tabs", async () => {
     await page.goto(stack.url);
-    await typeLogin(worker, password);
+    await typeLogin(page, worker, password);
     await page.locator("#mainScreen").waitFor({ state: "visible" });
     assert.ok(await page.locator("#tabJobs").isVisible());
 
@@ -79,7 +73,7 @@ describe("start and login", () => {
 
   it("a refused login shows the alert, then the form with the e-mail kept and nothing sent on restart", async () => {
     await page.goto(stack.url);
-    await typeLogin("newstarter@brookside.example", password);
+    await typeLogin(page, "newstarter@brookside.example", password);
     const alert = page.getByRole("alertdialog", { name: "Login" });
     await alert.waitFor();
     assert.match((await alert.textContent()) ?? "", /You have not been authorised to access .+\./);
@@ -98,7 +92,7 @@ describe("start and login", () => {
 
   it("a restart with the saved pair logs in by itself", async () => {
     await page.goto(stack.url);
-    await typeLogin(worker, password);
+    await typeLogin(page, worker, password);
     await page.locator("#mainScreen").waitFor({ state: "visible" });
     await page.reload();
     await page.locator("#mainScreen").waitFor({ state: "visible" });
@@ -107,10 +101,10 @@ describe("start and login", () => {
 
   it("the back key walks the history and shows the Back alert at its end", async () => {
     await page.goto(stack.url);
-    await typeLogin(worker, password);
+    await typeLogin(page, worker, password);
     await page.locator("#tableJobsDiv").waitFor({ state: "visible" });
     await page.locator("#tabMessages").click();
-    await shown("mobileMessagesDiv");
+    await shown(page, "mobileMessagesDiv");
     await page.locator("#tabJobs").click();
     await page.locator("#tableJobsDiv").waitFor({ state: "visible" });
     await page.keyboard.press("Escape");
@@ -123,7 +117,7 @@ describe("start and login", () => {
 
   it("starts with no network at all and reaches the main screen with the saved pair", async () => {
     await page.goto(stack.url);
-    await typeLogin(worker, password);
+    await typeLogin(page, worker, password);
     await page.locator("#mainScreen").waitFor({ state: "visible" });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,0 +1,188 @@
+import assert from "node:assert/strict";
+import { after, afterEach, before, beforeEach, describe, it } from "node:test";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { accessibilityFaults, launchBrowser, newPhone, Stack, shown, typeLogin } from "./harness";
+
+const worker = "worker@brookside.example";
+// The demo worker: company 1, user 12.
+const workerJobs = "/rest/getAllJobs/1/12/";
+
+let browser: Browser;
+let stack: Stack;
+let context: BrowserContext;
+let page: Page;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  stack = await Stack.start();
+  ({ context, page } = await newPhone(browser));
+});
+afterEach(async () => {
+  await context.close();
+  await stack.stop();
+});
+
+/** Puts values into the phone's key-value storage before the client starts. */
+async function presetStorage(values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("preset") === "done") return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem("preset", "done");
+  }, values);
+}
+
+async function rowTitles(): Promise<string[]> {
+  return page.locator("#tableJobsDiv .jobRow .jobTitle").allTextContents();
+}
+
+async function logInAsWorker(): Promise<void> {
+  await page.goto(stack.url);
+  await typeLogin(page, worker);
+  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
+}
+
+async function lastListRequest(): Promise<string> {
+  const requests = await stack.requests(workerJobs);
+  return requests.at(-1)?.url ?? "";
+}
+
+describe("the job list", () => {
+  it("shows the list after login and follows Today, Tomorrow and All", async () => {
+    await logInAsWorker();
+    assert.equal(await lastListRequest(), workerJobs + "liveJobsNew");
+    const all = (await rowTitles()).length;
+    assert.ok(all > 5, `expected the outstanding jobs, got ${all}`);
+    assert.deepEqual(await accessibilityFaults(page), []);
+
+    const cases: Array<[string, string]> = [
+      ["Today", "appointmentsTodayLive"],
+      ["Tomorrow", "appointmentsTomorrowLive"],
+      ["All", "liveJobsNew"],
+    ];
+    for (const [button, filter] of cases) {
+      await page.getByRole("button", { name: button, exact: true }).click();
+      await page.waitForFunction(
+        (name) =>
+          [...document.querySelectorAll("#jobFilterButtons button")].some(
+            (b) => b.textContent?.trim() === name && b.classList.contains("active"),
+          ),
+        button,
+      );
+      assert.equal(await lastListRequest(), workerJobs + filter);
+      assert.equal(await page.evaluate(() => localStorage.getItem("filter")), filter);
+    }
+    // Today's list holds today's appointments only; the worker has fewer of them than outstanding jobs.
+    await page.getByRole("button", { name: "Today", exact: true }).click();
+    await page.waitForFunction((n) => document.querySelectorAll("#tableJobsDiv .jobRow").length < n, all);
+  });
+
+  it("asks for my jobs only when the default view says Mine", async () => {
+    await presetStorage({ defaultJobView: "appointmentsTomorrowLiveMine" });
+    await page.goto(stack.url);
+    await typeLogin(page, worker);
+    await page.locator("#tableJobsDiv .jobRow").first().waitFor();
+    assert.equal(await lastListRequest(), workerJobs + "appointmentsTomorrowLiveMine");
+    const tomorrow = page.getByRole("button", { name: "Tomorrow", exact: true });
+    assert.match((await tomorrow.getAttribute("class")) ?? "", /active/);
+  });
+
+  it("never shows a job whose completion is still pending", async () => {
+    await presetStorage({ jobsPendingCompletion: "[1001]" });
+    await logInAsWorker();
+    const rows = await page.locator("#tableJobsDiv .jobRow").allTextContents();
+    assert.ok(rows.length > 0);
+    assert.ok(!rows.some((text) => text.includes("HL/2291")), "job 1001 (HL/2291) must stay hidden");
+  });
+
+  it("after a restart with no network the list comes from the phone's own store", async () => {
+    await logInAsWorker();
+    const online = await rowTitles();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.locator("#tableJobsDiv .jobRow").first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const requestsBefore = (await stack.requests(workerJobs)).length;
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator("#tableJobsDiv .jobRow").first().waitFor();
+    assert.deepEqual(await rowTitles(), online);
+    assert.equal((await stack.requests(workerJobs)).length, requestsBefore);
+  });
+});
+
+describe("the calendar", () => {
+  async function openCalendar(): Promise<void> {
+    await page.getByRole("button", { name: "Calendar" }).click();
+    await shown(page, "calendarDiv");
+    await page.locator("#calendarDiv .fc-event").first().waitFor();
+  }
+
+  /** Drags job 1001's event (today 08:30) down to the 10:00 slot of the day view. */
+  async function dragJob1001ToTen(): Promise<void> {
+    const event = page.locator("#calendarDiv .fc-event", { hasText: "HL/2291" }).first();
+    await event.scrollIntoViewIfNeeded();
+    const from = await event.boundingBox();
+    const slot = page.locator('#calendarDiv .fc-timegrid-slot-lane[data-time="10:00:00"]');
+    await slot.scrollIntoViewIfNeeded();
+    const to = await slot.boundingBox();
+    const again = await event.boundingBox();
+    assert.ok(from && to && again);
+    const startX = again.x + again.width / 2;
+    const startY = again.y + 4;
+    await page.mouse.move(startX, startY);
+    await page.mouse.down();
+    await page.mouse.move(startX, startY + 10, { steps: 5 });
+    await page.mouse.move(startX, to.y + 4, { steps: 15 });
+    await page.mouse.up();
+  }
+
+  it("opens on the stored view", async () => {
+    await presetStorage({ calendarType: "month" });
+    await logInAsWorker();
+    await openCalendar();
+    assert.equal(await page.locator("#calendarDiv .fc-dayGridMonth-view").count(), 1);
+    assert.equal(await page.evaluate(() => localStorage.getItem("calendarType")), "month");
+  });
+
+  it("a drag sends the new start and keeps the length", async () => {
+    await presetStorage({ calendarType: "agendaDay" });
+    await logInAsWorker();
+    await openCalendar();
+    await dragJob1001ToTen();
+    let moves: Array<{ url: string }> = [];
+    for (let i = 0; i < 50 && moves.length === 0; i++) {
+      moves = await stack.requests("/rest/updateAppointmentDate/");
+      if (moves.length === 0) await page.waitForTimeout(100);
+    }
+    assert.equal(moves.length, 1);
+    const match =
+      /^\/rest\/updateAppointmentDate\/1001\/(\d{4}-\d\d-\d\d)(?: |%20)10:00\/(\d{4}-\d\d-\d\d)(?: |%20)(\d\d:\d\d)$/.exec(
+        moves[0]!.url,
+      );
+    assert.ok(match, moves[0]!.url);
+    // Job 1001 is seeded with a one-hour appointment.
+    assert.equal(match[3], "11:00");
+  });
+
+  it("a drag that the service refuses is told to the worker and queued", async () => {
+    await presetStorage({ calendarType: "agendaDay" });
+    await logInAsWorker();
+    await openCalendar();
+    await page.route("**/rest/updateAppointmentDate/**", (route) => route.fulfill({ status: 500, body: "" }));
+    await dragJob1001ToTen();
+    const alert = page.getByRole("alertdialog", { name: "Change appointment date" });
+    await alert.waitFor();
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem("unprocessedURLs") ?? "[]"));
+    assert.equal(queued.length, 1);
+    assert.equal(queued[0].type, "GET");
+    assert.match(queued[0].urlStr, /\/rest\/updateAppointmentDate\/1001\/.+10:00\//);
+  });
+});
