@@ -143,6 +143,8 @@ describe("the login outcome", () => {
     s.platform.credentials.map.set("password", "oldpw");
     answerLogin(reply);
     await s.app.login.login("ann@x.com", "pw");
+    // The job list follows the checksheet lists, which load after the login has returned.
+    await s.settle();
     const shownElements = s.shown(loginElementIds);
     const storage = s.platform.storage;
 
