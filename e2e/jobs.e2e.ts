@@ -46,15 +46,21 @@ async function logInAsWorker(): Promise<void> {
   await page.locator("#tableJobsDiv .jobRow").first().waitFor();
 }
 
-async function lastListRequest(): Promise<string> {
-  const requests = await stack.requests(workerJobs);
-  return requests.at(-1)?.url ?? "";
+/** The newest job list request, once it is the expected one (or the newest after 5 s). */
+async function lastListRequest(expected?: string): Promise<string> {
+  let last = "";
+  for (let i = 0; i < 50; i++) {
+    last = (await stack.requests(workerJobs)).at(-1)?.url ?? "";
+    if (expected === undefined || last === expected) break;
+    await page.waitForTimeout(100);
+  }
+  return last;
 }
 
 describe("the job list", () => {
   it("shows the list after login and follows Today, Tomorrow and All", async () => {
     await logInAsWorker();
-    assert.equal(await lastListRequest(), workerJobs + "liveJobsNew");
+    assert.equal(await lastListRequest(workerJobs + "liveJobsNew"), workerJobs + "liveJobsNew");
     const all = (await rowTitles()).length;
     assert.ok(all > 5, `expected the outstanding jobs, got ${all}`);
     assert.deepEqual(await accessibilityFaults(page), []);
@@ -73,7 +79,7 @@ describe("the job list", () => {
           ),
         button,
       );
-      assert.equal(await lastListRequest(), workerJobs + filter);
+      assert.equal(await lastListRequest(workerJobs + filter), workerJobs + filter);
       assert.equal(await page.evaluate(() => localStorage.getItem("filter")), filter);
     }
     // Today's list holds today's appointments only; the worker has fewer of them than outstanding jobs.
@@ -86,7 +92,10 @@ describe("the job list", () => {
     await page.goto(stack.url);
     await typeLogin(page, worker);
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-    assert.equal(await lastListRequest(), workerJobs + "appointmentsTomorrowLiveMine");
+    assert.equal(
+      await lastListRequest(workerJobs + "appointmentsTomorrowLiveMine"),
+      workerJobs + "appointmentsTomorrowLiveMine",
+    );
     const tomorrow = page.getByRole("button", { name: "Tomorrow", exact: true });
     assert.match((await tomorrow.getAttribute("class")) ?? "", /active/);
   });
