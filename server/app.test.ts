@@ -85,4 +85,37 @@ describe("the test hooks", () => {
     expect((await withHooks.inject({ method: "GET", url: "/__test/requests" })).json()).toEqual([]);
     expect(await jobIds(withHooks, "/rest/getAllJobs/1/11/appointmentsTodayLiveMine")).toEqual([1004]);
   });
+
+  it("record the status updates, checksheets, positions and signatures, bodies and content types as sent", async () => {
+    await withHooks.inject({ method: "POST", url: "/__test/reset" });
+    const travel = form({ userID: 12, jobId: 1001, latitude: 54.3, longitude: -2.7 }, "jsondata");
+    const positions = form([{ deviceSimNumber: "device-A", Message: "FleetMark+POS" }]);
+    const signature = JSON.stringify({ customerId: 1, userId: 12, jobId: "1001", imageData: "data:," });
+    const sent = [
+      {
+        method: "GET",
+        url: "/rest/updateJobReturnTemplate/1/12/1001/On%20site",
+        contentType: null,
+        body: "",
+      },
+      { method: "POST", url: "/rest/startTravel", contentType: "text/plain", body: travel },
+      { method: "POST", url: "/rest/locations", contentType: "application/json", body: positions },
+      {
+        method: "POST",
+        url: "/upload/rest/saveRawImageData",
+        contentType: "application/json",
+        body: signature,
+      },
+    ];
+    for (const { method, url, contentType, body } of sent) {
+      await withHooks.inject({
+        method: method as "GET" | "POST",
+        url,
+        ...(contentType ? { headers: { "content-type": contentType }, payload: body } : {}),
+      });
+    }
+    const recorded = (await withHooks.inject({ method: "GET", url: "/__test/requests" })).json();
+    // The signature's image is no PNG, so the service refused it; the log says so.
+    expect(recorded).toEqual(sent.map((request, i) => ({ ...request, status: i === 3 ? 400 : 200 })));
+  });
 });

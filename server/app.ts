@@ -1,12 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account";
 import { acceptRawBodies } from "./body";
+import { registerChecksheetRoutes } from "./checksheets";
 import type { Clock } from "./dates";
 import { registerJobRoutes } from "./jobs";
+import { registerJobUpdateRoutes } from "./jobUpdates";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
+import { registerSignatureRoutes } from "./signatures";
 import { registerClientFiles } from "./static";
 import { RequestLog } from "./testHooks";
+import { registerTrackingRoutes } from "./tracking";
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". Made and seeded on first start. */
@@ -72,6 +76,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerAccountRoutes(app, db, clock);
   registerJobRoutes(app, db, clock);
+  registerJobUpdateRoutes(app, db, clock);
+  registerChecksheetRoutes(app, db, clock);
+  registerTrackingRoutes(app, db, clock);
+  registerSignatureRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;

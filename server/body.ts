@@ -30,10 +30,10 @@ export function acceptRawBodies(
 const FORM_FIELD = /^(?:jsonData|jsondata)=/;
 
 /**
- * The payload object of a POST: the "jsonData" (or "jsondata") form field, percent-decoded and
- * read as JSON; or, for a plain JSON body (signature uploads), the JSON itself.
+ * The payload of a POST: the "jsonData" (or "jsondata") form field, percent-decoded and read as
+ * JSON; or, for a plain JSON body (signature uploads), the JSON itself.
  */
-export function readPayload(request: FastifyRequest): Record<string, unknown> {
+export function readJsonData(request: FastifyRequest): unknown {
   const raw = typeof request.body === "string" ? request.body : "";
   const text = raw.trim();
   let json: string;
@@ -45,17 +45,21 @@ export function readPayload(request: FastifyRequest): Record<string, unknown> {
     } catch {
       throw new BadRequest("jsonData is not percent-encoded UTF-8");
     }
-  } else if (text.startsWith("{")) {
+  } else if (text.startsWith("{") || text.startsWith("[")) {
     json = text;
   } else {
     throw new BadRequest("Expected a jsonData form field");
   }
-  let payload: unknown;
   try {
-    payload = JSON.parse(json);
+    return JSON.parse(json) as unknown;
   } catch {
     throw new BadRequest("jsonData is not JSON");
   }
+}
+
+/** The payload of a POST that carries one JSON object. */
+export function readPayload(request: FastifyRequest): Record<string, unknown> {
+  const payload = readJsonData(request);
   if (payload === null || typeof payload !== "object" || Array.isArray(payload)) {
     throw new BadRequest("jsonData is not a JSON object");
   }
@@ -74,4 +78,24 @@ export function textValue(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
+}
+
+/** A signed decimal number from a path segment or payload value; throws BadRequest otherwise. */
+export function decimalNumber(value: unknown, name: string): number {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(text) && !/^-?\d(\.\d+)?e-?\d{1,3}$/i.test(text)) {
+    throw new BadRequest(`${name} must be a number`);
+  }
+  const number = Number(text);
+  if (!Number.isFinite(number)) throw new BadRequest(`${name} must be a number`);
+  return number;
+}
+
+/** A position's latitude and longitude; -1 and -1 stand for a phone that has no fix yet. */
+export function position(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } {
+  const lat = decimalNumber(latitude, "latitude");
+  const lon = decimalNumber(longitude, "longitude");
+  if (Math.abs(lat) > 90) throw new BadRequest("latitude must be between -90 and 90");
+  if (Math.abs(lon) > 180) throw new BadRequest("longitude must be between -180 and 180");
+  return { latitude: lat, longitude: lon };
 }

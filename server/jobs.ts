@@ -12,10 +12,10 @@ import {
 } from "./dates";
 import type { Db } from "./schema";
 
-type JobRow = Record<string, unknown> & { ID: number };
+export type JobRow = Record<string, unknown> & { ID: number };
 
 /** The statuses after which a job is no longer outstanding. */
-const FINISHED = ["Completed", "Archived", "Cancelled"];
+export const FINISHED = ["Completed", "Archived", "Cancelled"];
 
 const LIST_FILTERS = ["appointmentsTodayLive", "appointmentsTomorrowLive", "liveJobsNew"];
 
@@ -32,7 +32,7 @@ const ORDERS: Record<string, string> = {
 };
 const MOST_RECENT_FIRST = ORDERS.ADD!;
 
-interface Viewer {
+export interface Viewer {
   userId: number;
   customerId: number;
   /** 0 for an administrator; a standard user sees only his own jobs and the company's unallocated ones. */
@@ -40,14 +40,20 @@ interface Viewer {
   jobOrder: string;
 }
 
-function findViewer(db: Db, customerId: number, userId: number): Viewer | null {
+/** The user, when he belongs to the company named (by default his own). */
+export function findViewer(db: Db, customerId: number | null, userId: number): Viewer | null {
   const user = db
     .prepare("SELECT UserID, CustomerID, UserType, JobOrder FROM users WHERE UserID = ?")
     .get(userId) as
     | { UserID: number; CustomerID: number; UserType: number | null; JobOrder: string | null }
     | undefined;
-  if (!user || user.CustomerID !== customerId) return null;
-  return { userId, customerId, userType: user.UserType ?? 1, jobOrder: user.JobOrder ?? "ADA" };
+  if (!user || (customerId !== null && user.CustomerID !== customerId)) return null;
+  return {
+    userId,
+    customerId: user.CustomerID,
+    userType: user.UserType ?? 1,
+    jobOrder: user.JobOrder ?? "ADA",
+  };
 }
 
 interface JobQuery {
@@ -86,10 +92,33 @@ function selectJobs(db: Db, viewer: Viewer, query: JobQuery = {}): JobRow[] {
   return db.prepare(sql).all(params) as JobRow[];
 }
 
+/** One job, when the user may see it (as his job lists would show it). */
+export function findVisibleJob(db: Db, viewer: Viewer, jobId: number): JobRow | null {
+  return selectJobs(db, viewer, { where: ["j.ID = @jobId"], params: { jobId } })[0] ?? null;
+}
+
 const OUTSTANDING = `COALESCE(j.Status, '') NOT IN (${FINISHED.map((s) => `'${s}'`).join(", ")})`;
 
-/** A job as the phone reads it: every column, and the fields the calendar takes as its event. */
-export function jobRecord(row: JobRow): Record<string, unknown> {
+/** The values a job holds for template fields that name no column of the jobs table. */
+export function templateColumns(stored: unknown): Record<string, string> {
+  if (typeof stored !== "string" || stored === "") return {};
+  try {
+    const parsed = JSON.parse(stored) as unknown;
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * A job as the phone reads it: every column, the values of its template's own columns as
+ * fields of their own, and the fields the calendar takes as its event.
+ */
+export function jobRecord(jobRow: JobRow): Record<string, unknown> {
+  const { TemplateColumns, ...row } = jobRow;
   const hasAppointment = isRealAppointment(row.AppointmentDate as string | null);
   const startStored = hasAppointment
     ? (row.AppointmentDate as string)
@@ -102,6 +131,9 @@ export function jobRecord(row: JobRow): Record<string, unknown> {
     typeof row.CustomerReference === "string" && row.CustomerReference ? row.CustomerReference : "";
   const who = (row.CustomerName as string | null) ?? "";
   return {
+    // A template column never shares a name with a job column (editing refuses it), so
+    // the job's own fields come after and would win.
+    ...templateColumns(TemplateColumns),
     ...row,
     HighlightColour: row.HighlightColour ?? null,
     title: [reference || `ID: ${row.ID}`, who].filter(Boolean).join(" - "),

@@ -91,6 +91,9 @@ export const jobColumns: Array<[string, string]> = [
   ["Attachments", "TEXT DEFAULT 'N'"],
   ["SignatureMandatory", "TEXT DEFAULT 'N'"],
   ["SignatureFile", "TEXT"],
+  // Values of template fields that name no column of this table, as a JSON object from the
+  // template's column name to its text. The phone reads them as fields of the job record.
+  ["TemplateColumns", "TEXT"],
 ];
 
 const tables: Table[] = [
@@ -168,11 +171,105 @@ const tables: Table[] = [
       ["AllowNotifications", "TEXT"],
       ["RegisteredAt", "TEXT"],
       ["LastLoginAt", "TEXT"],
+      // The tracking settings the phone last sent.
+      ["CarType", "TEXT"],
+      ["DefaultTracking", "INTEGER"],
+      ["DeviceAuthorisation", "TEXT"],
+      ["TrackingUpdatedAt", "TEXT"],
     ],
   },
   {
     name: "jobs",
     columns: jobColumns,
+  },
+  {
+    // The questions of a company's daily ("D") and any-time ("R") checksheets on the legacy form.
+    name: "checklist_questions",
+    columns: [
+      ["ID", "INTEGER PRIMARY KEY"],
+      ["CustomerID", "INTEGER NOT NULL"],
+      ["ChecklistType", "TEXT NOT NULL"],
+      ["QuestionGroup", "TEXT"],
+      ["Question", "TEXT NOT NULL"],
+      ["ResponseType", "TEXT NOT NULL"],
+      ["Mandatory", "TEXT DEFAULT 'N'"],
+      ["Required", "TEXT NOT NULL"],
+    ],
+  },
+  {
+    // A company's daily and any-time checksheets on the custom template form. CustomChecksheets
+    // 1 marks the daily checksheet; JobType is the checksheet type's name.
+    name: "custom_checksheets",
+    columns: [
+      ["ID", "INTEGER PRIMARY KEY"],
+      ["CustomerID", "INTEGER NOT NULL"],
+      ["CustomChecksheets", "INTEGER DEFAULT 0"],
+      ["JobType", "TEXT NOT NULL"],
+      ["FullTemplateJSON", "TEXT NOT NULL"],
+    ],
+  },
+  {
+    // Every checksheet a phone sent. Day is the service's day of receipt ("YYYY-MM-DD"), by
+    // which a daily checksheet counts as done.
+    name: "checksheets",
+    columns: [
+      ["ID", "INTEGER PRIMARY KEY AUTOINCREMENT"],
+      ["CustomerID", "INTEGER NOT NULL"],
+      ["UserID", "INTEGER NOT NULL"],
+      ["JobID", "INTEGER NOT NULL"],
+      ["JobType", "INTEGER"],
+      ["CheckListType", "TEXT"],
+      ["WhenRequired", "TEXT NOT NULL"],
+      ["QuestionsAndAnswers", "TEXT NOT NULL"],
+      ["Latitude", "REAL"],
+      ["Longitude", "REAL"],
+      ["ReceivedAt", "TEXT NOT NULL"],
+      ["Day", "TEXT NOT NULL"],
+    ],
+  },
+  {
+    // What happened to a job and where: viewed, on site, start of travel, completion, field edits.
+    name: "job_events",
+    columns: [
+      ["ID", "INTEGER PRIMARY KEY AUTOINCREMENT"],
+      ["JobID", "INTEGER NOT NULL"],
+      ["UserID", "INTEGER"],
+      ["Event", "TEXT NOT NULL"],
+      ["Detail", "TEXT"],
+      ["Latitude", "REAL"],
+      ["Longitude", "REAL"],
+      ["At", "TEXT NOT NULL"],
+    ],
+  },
+  {
+    // Position messages as the phones uploaded them, with the position read out of each.
+    name: "locations",
+    columns: [
+      ["ID", "INTEGER PRIMARY KEY AUTOINCREMENT"],
+      ["DeviceSimNumber", "TEXT NOT NULL"],
+      ["UserID", "INTEGER"],
+      ["Message", "TEXT NOT NULL"],
+      ["Latitude", "REAL"],
+      ["Longitude", "REAL"],
+      ["Validity", "TEXT"],
+      ["FixAt", "TEXT"],
+      ["ReceivedAt", "TEXT NOT NULL"],
+    ],
+  },
+  {
+    // Customer signatures: the PNG bytes as received.
+    name: "signatures",
+    columns: [
+      ["ID", "INTEGER PRIMARY KEY AUTOINCREMENT"],
+      ["JobID", "INTEGER NOT NULL"],
+      ["CustomerID", "INTEGER"],
+      ["UserID", "INTEGER"],
+      ["ImageType", "TEXT"],
+      ["Orientation", "TEXT"],
+      ["PrintedName", "TEXT"],
+      ["Image", "BLOB NOT NULL"],
+      ["ReceivedAt", "TEXT NOT NULL"],
+    ],
   },
   {
     name: "service_settings",
@@ -188,6 +285,9 @@ const indexes = [
   "CREATE INDEX IF NOT EXISTS jobs_by_recipient ON jobs(ToCustomerID)",
   "CREATE INDEX IF NOT EXISTS jobs_by_user ON jobs(UserID)",
   "CREATE INDEX IF NOT EXISTS devices_by_user ON devices(UserID)",
+  "CREATE INDEX IF NOT EXISTS checksheets_by_user_day ON checksheets(UserID, Day)",
+  "CREATE INDEX IF NOT EXISTS locations_by_device ON locations(DeviceSimNumber)",
+  "CREATE INDEX IF NOT EXISTS signatures_by_job ON signatures(JobID)",
 ];
 
 const quote = (name: string): string => `"${name}"`;

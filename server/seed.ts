@@ -3,6 +3,8 @@ import { dayAt, formatStored, niceFromStored } from "./dates";
 import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
 import {
+  companyChecklistQuestions,
+  companyCustomChecksheets,
   domesticHeatingTemplate,
   insuranceClaimTemplate,
   legacyCustomerFeedback,
@@ -32,6 +34,10 @@ export const demoLogins: DemoLogin[] = [
   { email: "worker@brookside.example", role: "field worker (standard user) of Brookside Plumbing & Heating" },
   { email: "newstarter@brookside.example", role: "user not yet authorised (refused at login)" },
   { email: "lettings@harbour.example", role: "customer contact added by Brookside (accepted by referrer)" },
+  {
+    email: "daily@brookside.example",
+    role: "field worker of Brookside who must send the daily vehicle check before the job list",
+  },
 ];
 
 /** The service stores addresses and descriptions percent-encoded; commas stay as they are. */
@@ -237,6 +243,27 @@ function users(passwordHash: () => string) {
       ViewMap: 0,
       HighlightColour: "#8844aa",
     },
+    {
+      ...common,
+      UserID: 15,
+      CustomerID: 1,
+      Email: demoLogins[4]!.email,
+      PasswordHash: passwordHash(),
+      isAuthorised: "Y",
+      UserType: 1,
+      FirstName: "Jordan",
+      LastName: "Ellery",
+      UserAddress1: "3 Kirkbarrow Lane",
+      UserTown: "Kendal",
+      UserPostcode: "LA9 5AX",
+      UserContactPhone: "07700 900315",
+      AllowToReassign: 0,
+      SendEmails: 0,
+      IsCheckSheetRequired: "Y",
+      CarType: "Jordan's van",
+      TakePayment: 0,
+      HighlightColour: "#cc3366",
+    },
   ];
 }
 
@@ -281,7 +308,10 @@ const seedJobs: SeedJob[] = [
     contact: ["Ms", "Amira", "Haddad", "07700 900301"],
     address: quayStreet,
     description: "Boiler not firing, tenant reports no hot water since Monday.",
-    more: { AlternativeAddress: encodeStored("Harbour Lettings office, 3 Quay Street, Ulverston") },
+    more: {
+      AlternativeAddress: encodeStored("Harbour Lettings office, 3 Quay Street, Ulverston"),
+      Column2: "Y",
+    },
   },
   {
     id: 1002,
@@ -294,7 +324,14 @@ const seedJobs: SeedJob[] = [
     contact: ["Mrs", "Joan", "Ellis", "01539 722019"],
     address: { line: "5 Sedbergh Road", town: "Kendal", postcode: "LA9 6AD" },
     description: "Annual boiler service and gas safety check.",
-    more: { Column1: "Worcester", Column2: "true" },
+    more: {
+      Column1: "Worcester",
+      Column2: "true",
+      Column3: "Yes",
+      Column4: "Kitchen,Lounge",
+      Extra: "2",
+      TemplateColumns: JSON.stringify({ BoilerAgeYears: "9", BoilerSerialNumber: "WB-44718-0923" }),
+    },
   },
   {
     id: 1003,
@@ -307,7 +344,15 @@ const seedJobs: SeedJob[] = [
     contact: ["Mr", "Tom", "Birkett", "07700 900402"],
     address: { line: "Low Barn, Crook Road", town: "Staveley", postcode: "LA8 9NH" },
     description: 'Kitchen ceiling wet: <b>leak</b> & "urgent" - customer says it\'s getting worse.',
-    more: { JobPriority: "High" },
+    // The whole road on the custom form: start checksheet due, and no completion without a signature.
+    more: {
+      JobPriority: "High",
+      AlternateTelephone: "01539 821456",
+      Column3: "N/A",
+      Extra: "5",
+      SignatureMandatory: "Y",
+      TemplateColumns: JSON.stringify({ EngineerNotes: "Stopcock under the stairs" }),
+    },
   },
   {
     id: 1004,
@@ -377,7 +422,8 @@ const seedJobs: SeedJob[] = [
     contact: ["Mr", "Jakub", "Nowak", "07700 900814"],
     address: { line: "27 Market Street", town: "Ulverston", postcode: "LA12 7LR" },
     description: "Shower pump noisy & intermittent. Tenant works nights - call before 11:00.",
-    more: { ActingContactInformation: "Call tenant 30 minutes before arrival" },
+    // The whole road on the legacy form, with a mandatory signature.
+    more: { ActingContactInformation: "Call tenant 30 minutes before arrival", SignatureMandatory: "Y" },
   },
   {
     id: 1009,
@@ -408,6 +454,7 @@ const seedJobs: SeedJob[] = [
       // Imported from an older system that joined missing parts as "null,".
       Address1: "null,12%20Mill%20Lane,null,Kendal",
       Column1: "Baxi",
+      TemplateColumns: JSON.stringify({ BoilerAgeYears: "14" }),
     },
   },
   {
@@ -434,6 +481,11 @@ const seedJobs: SeedJob[] = [
     contact: ["Mrs", "Eleanor", "Thwaite", "07700 901217"],
     address: { line: "Fell View, Underbarrow", town: "Kendal", postcode: "LA8 8HB" },
     description: "Power flush of central heating system (10 radiators).",
+    more: {
+      AlternativeAddress: encodeStored("Key with neighbour at Fell View Cottage"),
+      Column4: "Kitchen,Lounge,Bedroom 1,Bedroom 2,Bathroom",
+      Column5: "2025-01-01 10:00",
+    },
   },
   {
     id: 1013,
@@ -751,6 +803,12 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
       const row = jobRow(job, options.now);
       for (const key of Object.keys(row)) if (!known.has(key)) throw new Error(`seed job column ${key}`);
       insert(db, "jobs", row);
+    }
+    for (const [i, question] of companyChecklistQuestions.entries()) {
+      insert(db, "checklist_questions", { ID: 2001 + i, CustomerID: DEMO_COMPANY_ID, ...question });
+    }
+    for (const [i, checksheet] of companyCustomChecksheets.entries()) {
+      insert(db, "custom_checksheets", { ID: 3001 + i, CustomerID: DEMO_COMPANY_ID, ...checksheet });
     }
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));

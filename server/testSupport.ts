@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "./app";
 
@@ -7,6 +11,7 @@ export const TEST_NOW = new Date(2025, 2, 12, 9, 0);
 export const PASSWORD = "test-pass-9";
 export const ADMIN = { email: "admin@brookside.example", userId: 11, customerId: 1 };
 export const WORKER = { email: "worker@brookside.example", userId: 12, customerId: 1 };
+export const DAILY = { email: "daily@brookside.example", userId: 15, customerId: 1 };
 
 /** A service over a fresh in-memory database, seeded on TEST_NOW. */
 export function testServer(options: Partial<ServerOptions> = {}): FastifyInstance {
@@ -57,4 +62,48 @@ export async function jobIds(app: FastifyInstance, url: string): Promise<number[
   const { status, body } = await getJson(app, url);
   if (status !== 200) throw new Error(`${url} answered ${status}: ${JSON.stringify(body)}`);
   return (body as Array<{ ID: number }>).map((job) => job.ID);
+}
+
+/**
+ * A service over a fresh database file, with a second connection to read what it stored.
+ * `close` shuts both and deletes the file.
+ */
+export function inspectableServer(options: Partial<ServerOptions> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "jovira-server-"));
+  const databasePath = join(dir, "jovira.sqlite");
+  const app = testServer({ databasePath, ...options });
+  const reader = new Database(databasePath, { readonly: true });
+  return {
+    app,
+    rows: (sql: string, ...params: unknown[]) =>
+      reader.prepare(sql).all(...params) as Array<Record<string, unknown>>,
+    async close() {
+      reader.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A POST of a jsonData form (or another field name) under the given content type. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  { field = "jsonData", contentType = "text/plain; charset=utf-8" } = {},
+) {
+  return app.inject({
+    method: "POST",
+    url,
+    headers: { "content-type": contentType },
+    payload: form(payload, field),
+  });
+}
+
+/** One job as the administrator's historical search finds it (finished jobs included). */
+export async function findJob(app: FastifyInstance, jobId: number): Promise<Record<string, unknown>> {
+  const { body } = await getJson(app, `/rest/searchForJobForUser/1/11/0/${jobId}/50/Y`);
+  const job = (body as Array<Record<string, unknown>>).find((row) => row.ID === jobId);
+  if (!job) throw new Error(`job ${jobId} not found`);
+  return job;
 }
