@@ -130,11 +130,12 @@ export function jobRecord(jobRow: JobRow): Record<string, unknown> {
   const reference =
     typeof row.CustomerReference === "string" && row.CustomerReference ? row.CustomerReference : "";
   const who = (row.CustomerName as string | null) ?? "";
+  // A template column never shares a name with a job column (editing refuses it); should a
+  // stored one do so all the same, the job's own field wins.
+  const ownColumns = Object.entries(templateColumns(TemplateColumns)).filter(([name]) => !(name in row));
   return {
-    // A template column never shares a name with a job column (editing refuses it), so
-    // the job's own fields come after and would win.
-    ...templateColumns(TemplateColumns),
     ...row,
+    ...Object.fromEntries(ownColumns),
     HighlightColour: row.HighlightColour ?? null,
     title: [reference || `ID: ${row.ID}`, who].filter(Boolean).join(" - "),
     start,
