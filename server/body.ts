@@ -83,7 +83,8 @@ export function textValue(value: unknown): string {
 /** A signed decimal number from a path segment or payload value; throws BadRequest otherwise. */
 export function decimalNumber(value: unknown, name: string): number {
   const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(text) && !/^-?\d(\.\d+)?e-?\d{1,3}$/i.test(text)) {
+  // Positions come as the shortest text that reads back as the same double: plain or with an exponent.
+  if (text.length > 40 || !/^-?\d+(\.\d+)?(e[-+]?\d{1,3})?$/i.test(text)) {
     throw new BadRequest(`${name} must be a number`);
   }
   const number = Number(text);
