@@ -5,6 +5,7 @@ import "./styles/jobs.css";
 import "./styles/details.css";
 import "./styles/signature.css";
 import "./styles/status.css";
+import "./styles/checksheets.css";
 import { App } from "./app";
 import { createBrowserPlatform } from "./platform/browser";
 import { readSettings } from "./settings";
