@@ -142,14 +142,14 @@ describe("viewed and on-site updates", () => {
     expect(response.json()[0]).toMatchObject({ ID: 1003, Viewed: "Y" });
     await get(`/rest/updateJobWithLocationReturnTemplate/${worker}/1003/On%20site/-1/-1`);
     await get(
-      `/rest/updateJobWithLocationReturnTemplate/${worker}/1003/On%20site/0.000123456789012345678/1e-7`,
+      `/rest/updateJobWithLocationReturnTemplate/${worker}/1003/On%20site/0.00012345678901234567/1e-7`,
     );
     expect(
       server.rows("SELECT Event, UserID, Latitude, Longitude FROM job_events WHERE JobID = 1003"),
     ).toEqual([
       { Event: "Viewed", UserID: 12, Latitude: 54.3281, Longitude: -2.7463 },
       { Event: "On site", UserID: 12, Latitude: -1, Longitude: -1 },
-      { Event: "On site", UserID: 12, Latitude: 0.000123456789012345678, Longitude: 1e-7 },
+      { Event: "On site", UserID: 12, Latitude: 0.00012345678901234567, Longitude: 1e-7 },
     ]);
   });
 
