@@ -489,6 +489,23 @@ describe("the checksheet lists", () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
+  it("offers each any-time type once under 'Add checksheet'; the one chosen opens", async () => {
+    app.checksheets.sortChecksheets([
+      question("Tyres", "C", "Van check", { Required: "R" }),
+      question("Rungs", "C", "Ladder check", { Required: "R" }),
+      question("Horn", "C", "Van check", { Required: "R" }),
+    ]);
+    platform.dialogs.answers.push(1);
+    app.checksheets.showRChecklists();
+    await settle();
+    expect(platform.dialogs.shown[0]).toMatchObject({
+      title: "Add checksheet",
+      buttons: ["Van check", "Ladder check", "Cancel"],
+    });
+    expect(app.checksheets.chosenRChecklistType).toBe("Ladder check");
+    expect([...screen.querySelectorAll("input")].map((i) => i.name)).toEqual(["Rungs"]);
+  });
+
   it("an any-time type with a custom sheet shows that sheet", () => {
     app.checksheets.rChecksheetArray = [question("Tyres", "C", "Van check", { Required: "R" })];
     app.checksheets.customAndDailyChecksheets = [
