@@ -13,7 +13,8 @@ import {
   subcontractorLoggedIn,
   viewerOf,
 } from "./jobDetailsScreen";
-import { decideStatusBar, effectiveStatus, notStartedStatuses, prepareSheets } from "./statusBar";
+import { notStartedStatuses } from "./jobStatus";
+import { decideStatusBar, effectiveStatus, prepareSheets } from "./statusBar";
 
 /** An appointment's length when the job's stored dates cannot give one. */
 const defaultAppointmentMinutes = 60;

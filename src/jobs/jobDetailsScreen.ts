@@ -188,7 +188,9 @@ function customFieldSection(ctx: DetailsContext): View[] {
           .filter((field) => textOf(field.databaseCol) !== "")
           .map((field) => {
             const column = textOf(field.databaseCol);
-            const value = Object.hasOwn(job, column) ? (job[column] ?? "") : "";
+            // Addresses and descriptions are stored percent-encoded: the worker reads them decoded.
+            const stored = Object.hasOwn(job, column) ? (job[column] ?? "") : "";
+            const value = typeof stored === "string" ? decodeUrlEncodedStringNew(stored) : stored;
             return app.templateControls.constructControlFromJobField(
               field,
               value,

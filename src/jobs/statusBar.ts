@@ -2,13 +2,7 @@ import type { CustomTemplate, FullTemplate } from "../forms/template";
 import { parseFullTemplate, sheetOf, textOf } from "../forms/template";
 import { checkCheckSheet, convertCustomChecksheet, defaultWD } from "../forms/templateUtils";
 import { type Job, jobText } from "./job";
-
-/** The statuses of a job that has not been started yet. */
-export const notStartedStatuses: readonly string[] = [
-  "No status",
-  "Appointment made",
-  "Policyholder unavailable",
-];
+import { notStartedStatuses } from "./jobStatus";
 
 export const defaultStartName = "Risk assessment";
 export const defaultWorkDoneName = "Work done";

@@ -449,7 +449,7 @@ describe("the fields of a job on a custom template", () => {
       ID: 5,
       FullTemplateJSON: JSON.stringify({ jobSheet }),
       PolicyHolderTelephone: "0113 496 0000",
-      Address1: "1 Elm Rd, York",
+      Address1: "1%20Elm%20Rd%2C%20York",
       Column1: markup,
       Column2: 42 as unknown as string, // the service sends some columns as numbers
       Column4: "Y",
@@ -469,6 +469,8 @@ describe("the fields of a job on a custom template", () => {
       "Odd",
     ]);
     expect(textOf(contact)).toContain("42");
+    // Stored percent-encoded, shown decoded.
+    expect(textOf(contact)).toContain("Site 1 Elm Rd, York");
     expect(screen.querySelector("img")).toBeNull();
     expect(textOf(contact)).toContain(markup);
     const yes = screen.querySelector<HTMLInputElement>('input[type="radio"][value="Yes"]')!;
