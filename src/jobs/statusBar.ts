@@ -75,9 +75,10 @@ export function prepareSheets(job: Job): JobSheets {
 /**
  * The status the screen works from: a job whose last sheet is done counts as completed, one
  * whose work-done sheet is done as work done, unless the worker is on the work-done step.
+ * A job without a status is "No status", as the job list shows it, so that it can be started.
  */
 export function effectiveStatus(job: Job, sheets: JobSheets): string {
-  const status = textOf(job.Status);
+  const status = textOf(job.Status) || "No status";
   const completionPresent = checkCheckSheet(sheets.checksheetA);
   if (
     status !== "Work done" &&

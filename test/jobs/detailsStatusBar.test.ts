@@ -164,7 +164,13 @@ describe("the status bar decides the next step", () => {
       "Cancelled",
     ],
     ["an unknown status", { Status: "Quoted" }, {}, { kind: "action", text: "" }, "Quoted"],
-    ["a missing status", {}, {}, { kind: "action", text: "" }, ""],
+    [
+      "a missing status, read as no status",
+      {},
+      {},
+      { kind: "action", text: "Update job as on site >" },
+      "No status",
+    ],
   ])("%s", (_, fields, flags, decision, status) => {
     const result = decide(fields, flags);
     expect(result.decision).toEqual(decision);
