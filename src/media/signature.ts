@@ -41,6 +41,8 @@ export class SignatureCapture {
   /** The job the screen was last opened for. */
   signatureCaptureJobId: number | string | undefined;
   private pad: SignaturePad | null = null;
+  /** A save is between its tap and its outcome: a second tap must not send the signature again. */
+  private saving = false;
 
   constructor(readonly app: App) {}
 
@@ -81,6 +83,16 @@ export class SignatureCapture {
    * offline, keeps it on the phone for the retry queue. Resolves once the outcome is shown.
    */
   async saveSignature(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     const { app } = this;
     const pad = this.drawingPad();
     if (!pad || pad.isEmpty()) {

@@ -107,6 +107,18 @@ describe("saving a signature online", () => {
     expect(t.storedSignatures()).toEqual([]);
   });
 
+  it("sends the signature once when Save is tapped again before the first save has ended", async () => {
+    const t = signatureApp();
+    t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });
+    t.sign();
+    const save = t.app.root.querySelector<HTMLButtonElement>("#signatureSave")!;
+    save.click();
+    save.click();
+    await settle();
+    expect(t.platform.dialogs.shown.filter((d) => d.kind === "prompt")).toHaveLength(1);
+    expect(t.platform.service.sent("/rest/saveRawImageData")).toHaveLength(1);
+  });
+
   it("sends a cancelled name as null and a quarter-turned screen as landscape", async () => {
     const t = signatureApp();
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });
