@@ -12,7 +12,7 @@ export interface Settings {
   AttachmentsBase: string;
   /** The maker's web site: job sheets and help pages. */
   WebsiteAddress: string;
-  /** The support article opened from the help pages. */
+  /** The troubleshooting article that failed job updates point the worker to. */
   SupportArticleAddress: string;
   /** The web dashboard ("desktop version"). */
   DashboardAddress: string;
@@ -44,7 +44,8 @@ export const defaultSettings: Settings = {
   UploadBase: "/upload",
   AttachmentsBase: "/attachments",
   WebsiteAddress: "https://www.jovira.example",
-  SupportArticleAddress: "https://www.jovira.example/support",
+  SupportArticleAddress:
+    "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
   DashboardAddress: "https://app.jovira.example",
   AppStorePage: "https://store.example/apps/jovira",
   WebComponentStorePage: "https://store.example/apps/web-component",

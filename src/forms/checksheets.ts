@@ -43,7 +43,6 @@ export const checksheetScreenId = "jobChecksheetDiv";
 
 const mandatoryTitle = "Add checksheet";
 const mandatoryMessage = "Please ensure all mandatory fields (highlighted in red) are complete.";
-const supportArticlePath = "/support-article/troubleshooting-job-updates-not-being-received/";
 
 /** An entry of the options dialog: its text, and what choosing it does. */
 export interface OptionsEntry {
@@ -299,8 +298,7 @@ export class Checksheets {
       app.showAlert(
         "Job update",
         "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
-          app.settings.WebsiteAddress +
-          supportArticlePath,
+          app.settings.SupportArticleAddress,
       );
       if (isRetryableStatus(reply.status)) {
         app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });

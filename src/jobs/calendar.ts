@@ -132,7 +132,7 @@ export class JobsCalendar {
     app.showAlert(
       "Change appointment date",
       "Appointment date couldn’t be updated, we will try again later. For troubleshooting tips see " +
-        this.supportArticleAddress(),
+        this.app.settings.SupportArticleAddress,
     );
     app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
   }
@@ -142,12 +142,6 @@ export class JobsCalendar {
     const storedFilter = this.app.platform.storage.getItem("filter") ?? "";
     const standardUser = Number(this.app.account.varUserType ?? 0) > 0;
     return storedFilter.includes("Mine") || standardUser ? "liveJobsNewMine" : "liveJobsNew";
-  }
-
-  private supportArticleAddress(): string {
-    return (
-      this.app.settings.WebsiteAddress + "/support-article/troubleshooting-job-updates-not-being-received/"
-    );
   }
 
   /** The calendar request; null when it failed or its reply is no list. */

@@ -165,7 +165,7 @@ export class JobStatus {
         app.showAlert(
           "Job update",
           "There was a problem updating your job. We will try again later.  For troubleshooting tips see " +
-            this.supportArticleAddress(),
+            this.app.settings.SupportArticleAddress,
         );
         if (isRetryableStatus(reply.status)) {
           app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
@@ -367,12 +367,6 @@ export class JobStatus {
 
   private async storeJobs(jobs: Job[]): Promise<void> {
     await this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
-  }
-
-  private supportArticleAddress(): string {
-    return (
-      this.app.settings.WebsiteAddress + "/support-article/troubleshooting-job-updates-not-being-received/"
-    );
   }
 
   private completionDialogHost(): HTMLElement | null {
