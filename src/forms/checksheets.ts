@@ -294,15 +294,20 @@ export class Checksheets {
     const reply = await sending;
     if (reply.ok) {
       app.showAlert("Checksheet saved");
-    } else {
+    } else if (isRetryableStatus(reply.status)) {
       app.showAlert(
         "Job update",
         "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
           app.settings.SupportArticleAddress,
       );
-      if (isRetryableStatus(reply.status)) {
-        app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
-      }
+      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
+    } else {
+      // Refused checksheets are not queued, so the worker must not be promised another try.
+      app.showAlert(
+        "Job update",
+        `The service did not accept your checksheet (status ${reply.status}), so it will not be sent again.  For troubleshooting tips see ` +
+          app.settings.SupportArticleAddress,
+      );
     }
     await updating;
   }

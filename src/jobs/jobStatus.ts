@@ -161,15 +161,20 @@ export class JobStatus {
       });
       if (succeeded(reply)) {
         if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
-      } else {
+      } else if (isRetryableStatus(reply.status)) {
         app.showAlert(
           "Job update",
           "There was a problem updating your job. We will try again later.  For troubleshooting tips see " +
             this.app.settings.SupportArticleAddress,
         );
-        if (isRetryableStatus(reply.status)) {
-          app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
-        }
+        app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
+      } else {
+        // Refused updates are not queued, so the worker must not be promised another try.
+        app.showAlert(
+          "Job update",
+          `The service did not accept this update of your job (status ${reply.status}), so it will not be sent again.  For troubleshooting tips see ` +
+            this.app.settings.SupportArticleAddress,
+        );
       }
       app.screens.setStatusLine("");
     } else {

@@ -5,9 +5,12 @@ import { defaultSettings } from "../../src/settings";
 import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
 
 const postAddress = "https://svc.example/rest/postChecksheet";
+const troubleshooting =
+  "  For troubleshooting tips see https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/";
 const failureMessage =
-  "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
-  "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/";
+  "There was a problem sending your checksheet. We will try again later." + troubleshooting;
+const refusedMessage =
+  "The service did not accept your checksheet (status 404), so it will not be sent again." + troubleshooting;
 
 let platform: MemoryPlatform;
 let app: App;
@@ -108,19 +111,19 @@ describe("sending a checksheet", () => {
   });
 
   it.each([
-    { reply: "noNetwork" as const, queued: true },
-    { reply: { status: 503 }, queued: true },
-    { reply: { status: 404 }, queued: false },
+    { reply: "noNetwork" as const, queued: true, told: failureMessage },
+    { reply: { status: 503 }, queued: true, told: failureMessage },
+    { reply: { status: 404 }, queued: false, told: refusedMessage },
   ])(
     "a failure ($reply) is reported; queued: $queued; the job is done on the phone anyway",
-    async ({ reply, queued }) => {
+    async ({ reply, queued, told }) => {
       platform.service.route("POST", "/rest/postChecksheet", reply);
       const [job] = useJobs({ Status: "Work done" });
       app.checksheets.showNewChecksheet(0, 40, 5, "WD");
       fill('textarea[name="Materials used"]', "Pipe");
       await submit();
 
-      expect(alerts()).toEqual([{ title: "Job update", message: failureMessage }]);
+      expect(alerts()).toEqual([{ title: "Job update", message: told }]);
       const entry = JSON.stringify({ urlStr: postAddress, type: "POST", jsonData: posted()[0]!.body });
       expect(platform.storage.getItem("unprocessedURLs")).toBe(queued ? `[${entry}]` : null);
       expect(job).toMatchObject({ WDComplete: "Y", Status: "Completed" });

@@ -109,13 +109,16 @@ describe("the status bar's step", () => {
     expect(showJobDetails).toHaveBeenCalledWith(0, false, undefined);
   });
 
-  it.each<[string, FakeReply, boolean]>([
-    ["no connection", "noNetwork", true],
-    ["a server failure", { status: 500 }, true],
-    ["a refusal", { status: 400 }, false],
+  const tryAgain = "There was a problem updating your job. We will try again later.";
+  const refused =
+    "The service did not accept this update of your job (status 400), so it will not be sent again.";
+  it.each<[string, FakeReply, boolean, string]>([
+    ["no connection", "noNetwork", true, tryAgain],
+    ["a server failure", { status: 500 }, true, tryAgain],
+    ["a refusal", { status: 400 }, false, refused],
   ])(
     "on site failing with %s: the worker is told; queued when it may yet get through",
-    async (_c, reply, queued) => {
+    async (_c, reply, queued, told) => {
       position(false);
       t.app.jobs.jobsArray = [job({ ID: 5, Status: "No status" })];
       t.platform.service.route("GET", "/rest/updateJob", reply);
@@ -126,7 +129,8 @@ describe("the status bar's step", () => {
         {
           title: "Job update",
           message:
-            "There was a problem updating your job. We will try again later.  For troubleshooting tips see https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
+            told +
+            "  For troubleshooting tips see https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
         },
       ]);
       expect(retryQueue()).toEqual(
