@@ -1,12 +1,11 @@
 import type { App } from "../app";
 
 /**
- * Operations of subsystems that the shell hands over to, but that the App does not carry
- * yet (notes, connections, messages, the Radar, the options menu, the checksheet lists,
- * the signature pad's fitting, the tracking fix, device reset, login help). The shell looks each one
- * up here by its name and falls back to a plain screen switch while it is missing, so every
- * hand-over point is in this one list. Once a subsystem is on the App with these names, the
- * shell uses it without any change; then its entry here can move into the App's own types.
+ * Operations of subsystems that the screens hand over to, but that the App does not carry
+ * yet (notes, connections, messages, the Radar, the options menu, device reset, login help).
+ * Each caller looks its operation up here by name and falls back to a plain screen switch while
+ * it is missing, so every hand-over point is in this one list. When a subsystem joins the App,
+ * its entry leaves this list and its callers call it directly.
  */
 export interface LaterParts {
   notes?: {
@@ -25,9 +24,6 @@ export interface LaterParts {
   messages?: { getMessages?(mode: string): void };
   radar?: { getLocations?(): void };
   optionsMenu?: { showOptionsModal?(): void; closeOptionsModal?(): void };
-  checksheets?: { getAllChecksheets?(callback?: () => void, param?: string): void };
-  signature?: { resizeCanvas?(): void };
-  tracking?: { getTrackingLocation?(): void };
   deviceReset?: { resetDevice?(): void };
   loginHelp?: { getEmailForDevice?(): void };
 }

@@ -1,5 +1,4 @@
 import type { App } from "../app";
-import { laterParts } from "./laterParts";
 
 /** The repeating timer that drives the retry queue, logged in or not. */
 export const processUpdatesIntervalMs = 30_000;
@@ -62,7 +61,7 @@ export class Lifecycle {
   onEnterForeground(): void {
     const { app } = this;
     if (app.nav.showDiv === "tableJobsDiv") {
-      laterParts(app).checksheets?.getAllChecksheets?.();
+      void app.checksheets.getAllChecksheets();
       app.jobs.bChecksheetShown = false;
       void app.jobs.getJobs(app.platform.storage.getItem("filter") ?? app.jobs.varFilter);
     } else if (app.nav.showDiv === "calendarDiv") {

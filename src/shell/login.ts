@@ -238,7 +238,7 @@ export class Login {
     if (isTrackingSet(record.DefaultTracking)) {
       account.isTracking = true;
       screens.setTrackingIcon(true);
-      laterParts(app).tracking?.getTrackingLocation?.();
+      void app.tracking.getTrackingLocation();
     } else {
       screens.setTrackingIcon(false);
     }
@@ -261,15 +261,10 @@ export class Login {
     });
   }
 
-  /** The company's checksheet lists come first when they are there; they end with the job list. */
+  /** The company's checksheet lists come first; they end with the job list. */
   private async loadJobsAfterLogin(): Promise<void> {
     const { app } = this;
-    const checksheets = laterParts(app).checksheets;
-    if (checksheets?.getAllChecksheets) {
-      checksheets.getAllChecksheets(() => void app.jobs.getJobs("fromLogin"), "fromLogin");
-    } else {
-      await app.jobs.getJobs("fromLogin");
-    }
+    await app.checksheets.getAllChecksheets(() => void app.jobs.getJobs("fromLogin"), "fromLogin");
   }
 
   private loginFailed(failure: ServiceFailure): void {

@@ -47,7 +47,7 @@ export class Navigation {
     for (const screen of innerScreenIds) app.screens.setShown(screen, screen === id);
     this.showDiv = id;
 
-    if (id === "signature-pad") laterParts(app).signature?.resizeCanvas?.();
+    if (id === "signature-pad") app.signature.resizeCanvas();
 
     this.currentScreen = this.areaFor(id) ?? this.currentScreen;
 
