@@ -90,8 +90,6 @@ export function appointmentLength(job: Job): number {
  * checksheet opens instead of the details; otherwise the status bar offers the next step.
  */
 export class JobDetails {
-  /** The checksheet kind last aimed at ("B", "WD", "A"); a call without a kind takes this one. */
-  whenRequired = "";
   readonly contactOptions: ContactOptions;
   /** Counts the drawings, so that a drawing overtaken while it waited for the viewed mark stops. */
   private drawing = 0;
@@ -122,7 +120,9 @@ export class JobDetails {
   ): Promise<void> {
     const { app } = this;
     const drawing = ++this.drawing;
-    const kindAsked = isEmptyValue(whenRequired) ? this.whenRequired : (whenRequired as string);
+    const kindAsked = isEmptyValue(whenRequired)
+      ? this.app.checksheets.whenRequired
+      : (whenRequired as string);
 
     // The opener enters the screen in the history every time, so that the back key comes back to it.
     app.nav.addToScreenHistory("tableJobDetailsDiv");
@@ -164,7 +164,7 @@ export class JobDetails {
     if (startChecksheetOpened) jobs.bChecksheetShown = true;
 
     const kindDecided = "whenRequired" in decision ? decision.whenRequired : undefined;
-    if (kindDecided) this.whenRequired = kindDecided;
+    if (kindDecided) this.app.checksheets.whenRequired = kindDecided;
 
     if (showChecksheet || decision.kind === "checksheet") {
       app.checksheets.showNewChecksheet(id, job.ID, job.JobType ?? -1, kindDecided ?? kindAsked);

@@ -35,14 +35,14 @@ describe("opening a job", () => {
     expect(t.showNewChecksheet).toHaveBeenCalledTimes(1);
     const bar = t.screen().querySelector("#jobStatus")!;
     expect(textOf(bar)).toBe("Add risk assessment >");
-    expect(t.app.jobDetails.whenRequired).toBe("B");
+    expect(t.app.checksheets.whenRequired).toBe("B");
     control(t.screen(), "Add risk assessment >")!.click();
     expect(t.updateJob).toHaveBeenCalledWith("Appointment made", 0, 5);
   });
 
   it("asked for the checksheet, opens it with the remembered kind when the table decides none", async () => {
     const t = detailsTestApp([detailsJob({ ID: 5, Status: "On site", JobType: 2 })]);
-    t.app.jobDetails.whenRequired = "WD";
+    t.app.checksheets.whenRequired = "WD";
     await t.open(0, true);
     expect(t.showNewChecksheet).toHaveBeenCalledWith(0, 5, 2, "WD");
   });
