@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark in turn. Each prints its figures; none fails on speed.
+import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
 
 const benches: Array<[string, () => Promise<void>]> = [
+  ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
   ["positions", runPositionsBench],
 ];
