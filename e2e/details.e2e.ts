@@ -18,9 +18,6 @@ const workerId = 12;
 const workerJobs = "/rest/getAllJobs/1/12/";
 const updateAddress = "/rest/postJobDetailsUpdate/";
 
-/** A recorded request with the status the service answered (null while it is being handled). */
-type Received = RecordedServiceRequest & { status: number | null };
-
 let browser: Browser;
 let stack: Stack;
 let context: BrowserContext;
@@ -85,10 +82,10 @@ async function dismissAlert(title: string, text: string): Promise<void> {
 }
 
 /** The requests the service received under this address, once there are `count` of them (or after 5 s). */
-async function receivedRequests(address: string, count: number): Promise<Received[]> {
-  let requests: Received[] = [];
+async function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
+  let requests: RecordedServiceRequest[] = [];
   for (let i = 0; i < 50; i++) {
-    requests = (await stack.requests(address)) as Received[];
+    requests = (await stack.requests(address)) as RecordedServiceRequest[];
     if (requests.length >= count && requests.every((r) => r.status !== null)) break;
     await page.waitForTimeout(100);
   }

@@ -36,6 +36,8 @@ export interface RecordedServiceRequest {
   url: string;
   contentType: string | null;
   body: string;
+  /** The service's answer; null while it was still being handled. */
+  status: number | null;
 }
 
 /** The stand-in service with the built client, on a free loopback port over a fresh database. */
