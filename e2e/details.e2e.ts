@@ -85,7 +85,7 @@ async function dismissAlert(title: string, text: string): Promise<void> {
 async function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
   let requests: RecordedServiceRequest[] = [];
   for (let i = 0; i < 50; i++) {
-    requests = (await stack.requests(address)) as RecordedServiceRequest[];
+    requests = await stack.requests(address);
     if (requests.length >= count && requests.every((r) => r.status !== null)) break;
     await page.waitForTimeout(100);
   }
