@@ -2,11 +2,13 @@
 import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
+import { runRetryPassBench } from "./retryPass";
 
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
   ["positions", runPositionsBench],
+  ["retry pass", runRetryPassBench],
 ];
 
 for (const [name, bench] of benches) {
