@@ -66,6 +66,12 @@ export class StoredQueue {
   private held: string[] = [];
   /** Entries delivered while the storage refused to drop them. */
   private unstoredRemovals: string[] = [];
+  /**
+   * Delivered entries not yet dropped from storage. The answers that come in one turn are
+   * dropped with one write at the end of it, before anything else runs, so that a long queue
+   * is not written out again for every answer.
+   */
+  private pendingRemovals: string[] = [];
   /** How many requests of each entry text are waiting for an answer. */
   private readonly inFlight = new Map<string, number>();
 
@@ -79,12 +85,8 @@ export class StoredQueue {
 
   /** The queue as it stands: what is stored, less the unstored removals, plus the held entries. */
   texts(): string[] {
-    const texts = this.storedTexts();
-    for (const removed of this.unstoredRemovals) {
-      const at = texts.indexOf(removed);
-      if (at >= 0) texts.splice(at, 1);
-    }
-    return texts.concat(this.held);
+    const stored = withoutFirstOccurrences(this.storedTexts(), this.unstoredRemovals);
+    return withoutFirstOccurrences(stored.concat(this.held), this.pendingRemovals);
   }
 
   size(): number {
@@ -106,16 +108,30 @@ export class StoredQueue {
     return false;
   }
 
-  /** Removes the first entry equal to `text`, as the queue stands now. */
+  /** Removes the first entry equal to `text`, as the queue stands now; stored by the end of this turn. */
   remove(text: string): void {
+    this.pendingRemovals.push(text);
+    if (this.pendingRemovals.length === 1) queueMicrotask(() => this.storeRemovals());
+  }
+
+  private storeRemovals(): void {
+    const removals = this.pendingRemovals;
     const texts = this.texts();
-    const at = texts.indexOf(text);
-    if (at < 0) return;
-    texts.splice(at, 1);
+    this.pendingRemovals = [];
     if (this.write(texts)) return;
-    const heldAt = this.held.indexOf(text);
-    if (heldAt >= 0) this.held.splice(heldAt, 1);
-    else this.unstoredRemovals.push(text);
+    // The storage refused: remember the removals in memory, each against an entry still there.
+    const stored = withoutFirstOccurrences(this.storedTexts(), this.unstoredRemovals);
+    for (const text of removals) {
+      const heldAt = this.held.indexOf(text);
+      if (heldAt >= 0) {
+        this.held.splice(heldAt, 1);
+        continue;
+      }
+      const storedAt = stored.indexOf(text);
+      if (storedAt < 0) continue;
+      stored.splice(storedAt, 1);
+      this.unstoredRemovals.push(text);
+    }
   }
 
   /** Takes an entry out of the queue into the list of writes the service refused for good. */
@@ -265,6 +281,19 @@ export class StoredQueue {
   private getItem(key: string): string | null {
     return getItemSafely(this.app, key);
   }
+}
+
+/** The texts less the first occurrence of each removal (removals not found are ignored). */
+function withoutFirstOccurrences(texts: string[], removals: string[]): string[] {
+  if (removals.length === 0) return texts;
+  const toRemove = new Map<string, number>();
+  for (const text of removals) toRemove.set(text, (toRemove.get(text) ?? 0) + 1);
+  return texts.filter((text) => {
+    const count = toRemove.get(text) ?? 0;
+    if (count === 0) return true;
+    toRemove.set(text, count - 1);
+    return false;
+  });
 }
 
 /** The entries' JSON texts of a stored array; null when the text is not a JSON array. */

@@ -279,6 +279,25 @@ describe("a storage that refuses the queue", () => {
     ]);
   });
 
+  it("does not send a delivered entry again while the storage refuses to drop it", async () => {
+    const { platform, app } = makeApp();
+    const delivered = formEntry("/postJob/", { a: 1 });
+    const failing = formEntry("/postJobDetailsUpdate/", { b: 2 });
+    app.retryQueue.pushURLtoLocalStorage(delivered);
+    app.retryQueue.pushURLtoLocalStorage(failing);
+    platform.service.route("POST", "/rest/postJob/", ok);
+    platform.service.route("POST", "/rest/postJobDetailsUpdate/", { status: 0 });
+    platform.storage.refuseWrites = true;
+    await app.retryQueue.processURLsFromLocalStorage();
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postJob/")).toHaveLength(1);
+    expect(platform.service.sent("/rest/postJobDetailsUpdate/")).toHaveLength(2);
+
+    platform.storage.refuseWrites = false;
+    app.retryQueue.pushURLtoLocalStorage(formEntry("/postJob/", { c: 3 }));
+    expect(stored(platform, "unprocessedURLs")).toEqual([failing, formEntry("/postJob/", { c: 3 })]);
+  });
+
   it("treats a storage that throws like one that refuses", () => {
     const { platform, app } = makeApp();
     platform.storage.setItem = () => {
