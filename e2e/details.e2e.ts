@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
-import { after, afterEach, before, beforeEach, describe, it } from "node:test";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
 import {
   accessibilityFaults,
   formPayload,
-  launchBrowser,
-  newPhone,
+  phonePerTest,
   type RecordedServiceRequest,
-  Stack,
+  type Stack,
   shown,
   typeLogin,
 } from "./harness";
@@ -18,24 +17,11 @@ const workerId = 12;
 const workerJobs = "/rest/getAllJobs/1/12/";
 const updateAddress = "/rest/postJobDetailsUpdate/";
 
-let browser: Browser;
 let stack: Stack;
 let context: BrowserContext;
 let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  stack = await Stack.start();
-  ({ context, page } = await newPhone(browser));
-});
-afterEach(async () => {
-  await context.close();
-  await stack.stop();
+phonePerTest((phone) => {
+  ({ stack, context, page } = phone);
 });
 
 async function logInAsWorker(): Promise<void> {

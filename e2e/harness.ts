@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { after, afterEach, before, beforeEach } from "node:test";
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
@@ -141,4 +142,35 @@ export async function typeLogin(page: Page, email: string, secret = demoPassword
   await page.getByPlaceholder("Email").fill(email);
   await page.getByPlaceholder("Password").fill(secret);
   await page.getByRole("button", { name: /^Log ?in$/ }).click();
+}
+
+export interface Phone {
+  stack: Stack;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * One browser for the file, and for every test a fresh service and database and a fresh phone.
+ * `bind` receives each test's phone before the test runs.
+ */
+export function phonePerTest(bind: (phone: Phone) => void): void {
+  let browser: Browser;
+  let current: Phone | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    const stack = await Stack.start();
+    const { context, page } = await newPhone(browser);
+    current = { stack, context, page };
+    bind(current);
+  });
+  afterEach(async () => {
+    await current?.context.close();
+    await current?.stack.stop();
+  });
 }

@@ -1,30 +1,17 @@
 import assert from "node:assert/strict";
-import { after, afterEach, before, beforeEach, describe, it } from "node:test";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { accessibilityFaults, launchBrowser, newPhone, Stack, shown, typeLogin } from "./harness";
+import { describe, it } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { accessibilityFaults, phonePerTest, type Stack, shown, typeLogin } from "./harness";
 
 const worker = "worker@brookside.example";
 // The demo worker: company 1, user 12.
 const workerJobs = "/rest/getAllJobs/1/12/";
 
-let browser: Browser;
 let stack: Stack;
 let context: BrowserContext;
 let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  stack = await Stack.start();
-  ({ context, page } = await newPhone(browser));
-});
-afterEach(async () => {
-  await context.close();
-  await stack.stop();
+phonePerTest((phone) => {
+  ({ stack, context, page } = phone);
 });
 
 /** Puts values into the phone's key-value storage before the client starts. */

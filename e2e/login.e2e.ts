@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
-import { after, afterEach, before, beforeEach, describe, it } from "node:test";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
 import {
   accessibilityFaults,
   demoPassword,
   formPayload,
-  launchBrowser,
-  newPhone,
-  Stack,
+  phonePerTest,
+  type Stack,
   shown,
   typeLogin,
 } from "./harness";
@@ -15,24 +14,11 @@ import {
 const password = demoPassword;
 const worker = "worker@brookside.example";
 
-let browser: Browser;
 let stack: Stack;
 let context: BrowserContext;
 let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  stack = await Stack.start();
-  ({ context, page } = await newPhone(browser));
-});
-afterEach(async () => {
-  await context.close();
-  await stack.stop();
+phonePerTest((phone) => {
+  ({ stack, context, page } = phone);
 });
 
 describe("start and login", () => {

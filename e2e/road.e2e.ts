@@ -1,12 +1,11 @@
 import assert from "node:assert/strict";
-import { after, afterEach, before, beforeEach, describe, it } from "node:test";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { describe, it } from "node:test";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import {
   formPayload,
-  launchBrowser,
-  newPhone,
+  phonePerTest,
   type RecordedServiceRequest,
-  Stack,
+  type Stack,
   shown,
   typeLogin,
 } from "./harness";
@@ -18,24 +17,11 @@ const completedOffline =
 const signatureKept =
   "Your signature has been saved and will be added to your job once network coverage is available.";
 
-let browser: Browser;
 let stack: Stack;
 let context: BrowserContext;
 let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  stack = await Stack.start();
-  ({ context, page } = await newPhone(browser));
-});
-afterEach(async () => {
-  await context.close();
-  await stack.stop();
+phonePerTest((phone) => {
+  ({ stack, context, page } = phone);
 });
 
 /** Polls until `check` gives a value other than undefined (10 s at most). */
