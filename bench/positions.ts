@@ -12,6 +12,7 @@ import type { HttpClient } from "../src/platform";
 import { defaultSettings } from "../src/settings";
 import { positionMessage } from "../src/tracking/positionMessage";
 import { createMemoryPlatform } from "../test/support/memoryPlatform";
+import { reportGrowth } from "./growth";
 
 const sizes = [1_000, 10_000];
 const rounds = 7;
@@ -64,14 +65,6 @@ export async function runPositionsBench(): Promise<void> {
     const label = failMiddle ? "middle batch refused, half written back" : "every batch delivered";
     const small = await timeUpload(sizes[0]!, failMiddle);
     const large = await timeUpload(sizes[1]!, failMiddle);
-    console.log(
-      "positions | %s: %s ms for %d, %s ms for %d, ratio %s (linear: 10)",
-      label,
-      small.toFixed(2),
-      sizes[0],
-      large.toFixed(2),
-      sizes[1],
-      (large / small).toFixed(1),
-    );
+    reportGrowth("positions", label, sizes, small, large);
   }
 }

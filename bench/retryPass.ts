@@ -16,6 +16,7 @@ import { postChecksheetAddress, updateJobReturnTemplateAddress } from "../src/sy
 import type { RetryEntry } from "../src/sync/retryQueue";
 import { jsonDataBody } from "../src/sync/serviceCall";
 import { createMemoryPlatform } from "../test/support/memoryPlatform";
+import { reportGrowth } from "./growth";
 
 const sizes = [1_000, 10_000];
 /** Runs per size; fewer for the large queue, whose pass takes seconds while it grows faster than linearly. */
@@ -91,14 +92,6 @@ export async function runRetryPassBench(): Promise<void> {
     const label = refuseEveryTenth ? "every tenth refused with 500, kept" : "every write delivered";
     const small = await timePass(sizes[0]!, refuseEveryTenth);
     const large = await timePass(sizes[1]!, refuseEveryTenth);
-    console.log(
-      "retry pass | %s: %s ms for %d, %s ms for %d, ratio %s (linear: 10)",
-      label,
-      small.toFixed(2),
-      sizes[0],
-      large.toFixed(2),
-      sizes[1],
-      (large / small).toFixed(1),
-    );
+    reportGrowth("retry pass", label, sizes, small, large);
   }
 }
