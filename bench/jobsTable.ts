@@ -1,21 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { build } from "esbuild";
-import { chromium } from "playwright-core";
+import { findChromium, launchBrowser } from "../e2e/chromium";
 import type { JobsTableFigures } from "./jobsTablePage";
-
-/** Debian's chromium, named by CHROMIUM_PATH or found on PATH; null when there is none. */
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
 
 /** The page's script: the jobs table with the whole App, minified as a build would ship it. */
 async function pageScript(): Promise<string> {
@@ -42,7 +28,7 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
  */
 export async function runJobsTableBench(): Promise<void> {
   console.log("jobs table: drawing the job list");
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log("  skipped: no chromium on PATH (install Debian's chromium or set CHROMIUM_PATH)");
     return;
@@ -51,17 +37,7 @@ export async function runJobsTableBench(): Promise<void> {
   const styles = ["src/styles/base.css", "src/styles/jobs.css"]
     .map((f) => readFileSync(f, "utf8"))
     .join("\n");
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--headless",
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.setContent(

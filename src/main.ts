@@ -2,6 +2,7 @@
 import "./styles/base.css";
 import "./styles/shell.css";
 import "./styles/jobs.css";
+import "./styles/forms.css";
 import "./styles/details.css";
 import "./styles/signature.css";
 import "./styles/status.css";

@@ -14,8 +14,8 @@ export interface CompletionDialogActions {
 
 /** The "Complete job?" dialog for one job; rebuilt at every opening. */
 export function completionDialogTemplate(job: Job, actions: CompletionDialogActions): TemplateResult {
-  return html`<div class="completeJobBackdrop">
-    <div id="myModalCompleteJob" class="completeJobDialog" role="dialog" aria-modal="true"
+  return html`<div class="platform-dialog-backdrop completeJobBackdrop">
+    <div id="myModalCompleteJob" class="platform-dialog completeJobDialog" role="dialog" aria-modal="true"
       aria-labelledby="myModalCompleteJobTitle" tabindex="-1">
       <div class="completeJobHeader">
         <h2 id="myModalCompleteJobTitle">Complete job?</h2>
