@@ -85,12 +85,18 @@ export type PathValue = string | number | PreEncoded;
  * them, is percent-encoded so that no value can change which operation is called.
  */
 export function encodePathSegment(value: PathValue): string {
-  if (typeof value === "object") {
+  if (isPreEncoded(value)) {
     return value.preEncoded.replace(/[/?#]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
   }
-  return encodeFormText(String(value)).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
+  // A value from a bad reply (null, an object) must not stop the call: it goes out as text.
+  const text = typeof value === "string" || typeof value === "number" ? String(value) : "";
+  return encodeFormText(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
     String.fromCharCode(Number.parseInt(hex, 16)),
   );
+}
+
+function isPreEncoded(value: unknown): value is PreEncoded {
+  return value !== null && typeof value === "object" && typeof (value as PreEncoded).preEncoded === "string";
 }
 
 /** base + path + one "/{value}" per value, each value encoded as one segment. */
@@ -211,7 +217,8 @@ function readReply(response: HttpResponse, json: boolean, secret: boolean): Serv
     return { ok: false, status, statusText, kind, errorText };
   }
   if (status < 200 || status > 299) return { ok: false, status, statusText, kind: "http", errorText };
-  if (!json) return { ok: true, status, data: undefined, text: body };
+  // "No content" answers carry no body to read: the request went through.
+  if (!json || status === 204 || status === 205) return { ok: true, status, data: undefined, text: body };
   try {
     return { ok: true, status, data: JSON.parse(body) as unknown };
   } catch (error) {

@@ -6,6 +6,7 @@ import {
   buildAddress,
   encodePathSegment,
   jsonDataBody,
+  type PathValue,
   preEncoded,
   redactAddress,
   ServiceClient,
@@ -64,6 +65,11 @@ describe("path segments", () => {
     ["a?b#c", "a%3Fb%23c"],
   ])("a pre-encoded %j passes with only / ? # encoded: %s", (value, segment) => {
     expect(encodePathSegment(preEncoded(value))).toBe(segment);
+  });
+
+  it("sends a value of the wrong kind from a bad reply as an empty segment rather than failing", () => {
+    const values = [null, {}, [1], undefined] as unknown as PathValue[];
+    expect(buildAddress("/rest", "/getAttachmentsForJob", values)).toBe("/rest/getAttachmentsForJob////");
   });
 
   it("keeps every value in its own segment, whatever it holds", () => {
@@ -145,6 +151,10 @@ describe("calls and their failures", () => {
     [
       { status: 200, body: "<html>" },
       { ok: false, status: 200, kind: "parsererror" },
+    ],
+    [
+      { status: 204, body: "" },
+      { ok: true, status: 204 },
     ],
   ])("a reply %j is read as %j", async (reply, expected) => {
     const { platform, app } = makeApp();
