@@ -34,6 +34,19 @@ export class LocalObjectStore {
     return done === true;
   }
 
+  /** Deletes the record under `key` when `stillDue` says so of it, with no other operation of this store in between. */
+  async deleteIf(
+    operation: string,
+    key: IDBValidKeyLike,
+    stillDue: (record: unknown) => boolean,
+  ): Promise<boolean> {
+    const done = await this.run(operation, async (db) => {
+      if (stillDue(await db.get(this.store, key))) await db.write(this.store, [{ delete: key }]);
+      return true;
+    });
+    return done === true;
+  }
+
   private run<T>(
     operation: string,
     work: (db: ObjectDatabase) => Promise<T>,

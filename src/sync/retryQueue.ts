@@ -344,6 +344,8 @@ export function entryMethod(type: string): ServiceMethod {
  */
 export class RetryQueue {
   readonly queue: StoredQueue;
+  /** The signature image each signature entry of a running pass sent. */
+  private readonly sentSignatures = new WeakMap<RetryEntry, string>();
 
   constructor(readonly app: App) {
     this.queue = new StoredQueue(app, "unprocessedURLs", "refusedURLs");
@@ -371,9 +373,10 @@ export class RetryQueue {
         operation,
         send: (entry) => this.send(entry),
         onDelivered: (entry) => {
-          if (entry.signatureFor !== undefined && entry.signatureFor !== null) {
+          const sentImage = this.sentSignatures.get(entry);
+          if (entry.signatureFor !== undefined && entry.signatureFor !== null && sentImage !== undefined) {
             return this.app.signatureStore
-              .deleteCustomerSignatureFromIndexedDB(entry.signatureFor)
+              .deleteDeliveredSignature(entry.signatureFor, sentImage)
               .then(() => {});
           }
         },
@@ -403,6 +406,7 @@ export class RetryQueue {
       const signature = await this.app.signatureStore.readCustomerSignature(entry.signatureFor);
       if (signature === "failed") return { kind: "notSent" };
       if (signature === "missing") return { kind: "nothingToSend" };
+      this.sentSignatures.set(entry, signature.imageData);
       const reply = await this.app.service.call({
         operation,
         method,

@@ -76,6 +76,18 @@ export class SignatureStore {
   deleteCustomerSignatureFromIndexedDB(jobId: SignatureJobId): Promise<boolean> {
     return this.store.write("deleteCustomerSignatureFromIndexedDB", [{ delete: jobId }]);
   }
+
+  /**
+   * Removes a job's signature once it was delivered, unless a newer signature of the job was
+   * stored while it was on its way: that one still has to be sent.
+   */
+  deleteDeliveredSignature(jobId: SignatureJobId, deliveredImage: string): Promise<boolean> {
+    return this.store.deleteIf(
+      "deleteCustomerSignatureFromIndexedDB",
+      jobId,
+      (record) => (record as Partial<StoredSignature> | undefined)?.imageData === deliveredImage,
+    );
+  }
 }
 
 /** An account id as a whole number, -1 when unset. */

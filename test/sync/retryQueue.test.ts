@@ -228,6 +228,31 @@ describe("signature entries", () => {
     expect(platform.objectStorage.records("LocalDatabase", "offlineStore")).toHaveLength(1);
   });
 
+  it("keep a newer signature stored while the older one was on its way, and send it next", async () => {
+    const { platform, app } = makeApp();
+    await app.signatureStore.putCustomerSignatureIntoIndexedDB(signature);
+    app.retryQueue.pushURLtoLocalStorage(entry);
+    const answer = deferred<FakeReply>();
+    platform.service.route("POST", "/upload/rest/saveRawImageData", () => answer.promise);
+    const pass = app.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    // The customer signs again while the first upload waits; that signature is queued too.
+    const newer = { ...signature, imageData: "data:image/png;base64,BBB=" };
+    await app.signatureStore.putCustomerSignatureIntoIndexedDB(newer);
+    app.retryQueue.pushURLtoLocalStorage(entry);
+    answer.resolve(ok);
+    await pass;
+    await settle();
+    expect(platform.objectStorage.records("LocalDatabase", "offlineStore")).toMatchObject([newer]);
+
+    platform.service.route("POST", "/upload/rest/saveRawImageData", ok);
+    await app.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    expect(platform.service.requests.at(-1)?.body).toContain("BBB=");
+    expect(platform.objectStorage.records("LocalDatabase", "offlineStore")).toEqual([]);
+    expect(stored(platform, "unprocessedURLs")).toEqual([]);
+  });
+
   it("without a stored signature: removed, reported, and counted as delivered", async () => {
     const { platform, app } = makeApp();
     app.retryQueue.pushURLtoLocalStorage(entry);
