@@ -154,9 +154,12 @@ export class JobsCalendar {
     ]);
     const reply = await service.call({ operation: "showCalendar", method: "GET", url });
     if (!reply.ok || !Array.isArray(reply.data)) return null;
-    return (reply.data as unknown[]).filter(
+    const jobs = (reply.data as unknown[]).filter(
       (entry): entry is Job => entry !== null && typeof entry === "object" && !Array.isArray(entry),
     );
+    // A job whose completion is still queued stays off the calendar too: opened from there it
+    // could be completed, and sent, a second time.
+    return this.app.jobsTable.removeJobsPendingCompletion(jobs);
   }
 
   private async buildCalendar(

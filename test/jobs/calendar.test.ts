@@ -84,9 +84,9 @@ describe("showCalendar", () => {
     expect(t.platform.service.sent("/rest/getAllJobs").map((r) => r.path)).toEqual([
       "/rest/getAllJobs/3/7/liveJobsNew",
     ]);
-    expect(calendar.events.map((e) => e.id)).toEqual(["11", "12"]);
-    // The calendar keeps the list as the service gave it.
-    expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([11, 12, 13]);
+    // Job 12's completion is still queued: it is neither an event nor in the list it keeps.
+    expect(calendar.events.map((e) => e.id)).toEqual(["11"]);
+    expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([11, 13]);
     expect(t.app.jobs.varPublic).toBe(false);
     expect(t.platform.storage.getItem("tableType")).toBe("calendar");
     expect(t.platform.storage.getItem("calendarType")).toBe("month");

@@ -95,11 +95,6 @@ export function clientDrop(info: { event: EventApi; delta: Duration; revert(): v
   };
 }
 
-/** The calendar fills the screen below its own top, so that the day's hours scroll inside it. */
-function fittedHeight(container: HTMLElement): number {
-  return Math.max(360, Math.floor(window.innerHeight - container.getBoundingClientRect().top - 8));
-}
-
 /**
  * The calendar view over FullCalendar 6. The library (about 76 KB gzipped) is imported only
  * when the first calendar is made, so that it stays out of the first screen's JavaScript.
@@ -126,8 +121,7 @@ export function createCalendarFactory(): CalendarFactory {
         // "Sun 20" in the week's columns: the month's own order of day and month is left out.
         views: { timeGridWeek: { dayHeaderFormat: { weekday: "short", day: "numeric" } } },
         allDaySlot: true,
-        height: fittedHeight(container),
-        windowResize: () => calendar.setOption("height", fittedHeight(container)),
+        aspectRatio: 1.1,
         dayMaxEvents: true,
         eventTimeFormat: clockTime,
         slotLabelFormat: clockTime,
@@ -161,7 +155,6 @@ export function createCalendarFactory(): CalendarFactory {
           return clientView(calendar.view.type);
         },
         relayout() {
-          calendar.setOption("height", fittedHeight(container));
           calendar.updateSize();
         },
         destroy() {
