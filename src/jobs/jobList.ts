@@ -90,6 +90,8 @@ export class JobList {
    * compared loosely, so 0 and "0" both hold the list back.
    */
   isDailyChecklistCompleted: number | string = 0;
+  /** Counts the list requests, so that only the answer to the newest one is drawn. */
+  private listRequests = 0;
 
   constructor(readonly app: App) {}
 
@@ -100,6 +102,7 @@ export class JobList {
   async getJobs(filter: string): Promise<void> {
     const { app } = this;
     const { storage } = app.platform;
+    const request = ++this.listRequests;
     this.varPublic = false;
     this.takeIdsFromStorageWhenEmpty();
 
@@ -138,6 +141,12 @@ export class JobList {
       return;
     }
     const reply = await app.service.call({ operation: "getJobs", method: "GET", url });
+    if (request !== this.listRequests) {
+      // A later list was asked for meanwhile; this older answer could bring back a job that has
+      // since been completed.
+      app.log("getJobs", "an older list answer was left out");
+      return;
+    }
     if (reply.ok) {
       app.jobsTable.showJobsTable(url, reply.data);
     } else {

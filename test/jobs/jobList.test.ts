@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred, type FakeReply } from "../support/fakeService";
 import { settle } from "../support/memoryPlatform";
 import { type JobsTestApp, job, jobsTestApp, rows, rowText } from "./jobsApp";
 
@@ -201,6 +202,21 @@ describe("getJobs: holding back, offline and failures", () => {
     expect(t.platform.service.requests).toEqual([]);
     expect(rows(t.root).map((r) => rowText(r, "jobTitle"))).toEqual(["Stored"]);
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([4]);
+    expect(t.app.jobs.varFilter).toBe("appointmentsTodayLive");
+  });
+
+  it("draws only the answer to the newest request when an older one comes in last", async () => {
+    const older = deferred<FakeReply>();
+    t.platform.service.route("GET", "/rest/getAllJobs/3/7/liveJobsNew", () => older.promise);
+    t.platform.service.route("GET", "/rest/getAllJobs/3/7/appointmentsTodayLive", {
+      body: [job({ ID: 2, CustomerReference: "Today" })],
+    });
+    const first = t.app.jobs.getJobs("liveJobsNew");
+    await t.app.jobs.getJobs("appointmentsTodayLive");
+    older.resolve({ body: [job({ ID: 9, CustomerReference: "Completed meanwhile" })] });
+    await first;
+    expect(rows(t.root).map((r) => rowText(r, "jobTitle"))).toEqual(["Today"]);
+    expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([2]);
     expect(t.app.jobs.varFilter).toBe("appointmentsTodayLive");
   });
 
