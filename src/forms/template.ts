@@ -107,12 +107,7 @@ export interface FieldControl {
 
 export const defaultMaxLength = 50;
 
-/** A service text: strings as they are, numbers and booleans written out, anything else "". */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
+export { textOf } from "../text";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);

@@ -1,3 +1,4 @@
+import { textOf } from "../text";
 import { isEmptyValue, type Job } from "./job";
 
 /** Job fields that hold numbers: a value that is no number there is sent as the empty text. */
@@ -11,7 +12,7 @@ export function jobFieldText(job: Job, field: string): string {
   const value = job[field];
   if (isEmptyValue(value)) return "";
   if (typeof value === "number" && !Number.isFinite(value)) return "";
-  const text = String(value);
+  const text = textOf(value);
   if (numericJobFields.has(field) && (text.trim() === "" || !Number.isFinite(Number(text)))) return "";
   return text;
 }

@@ -1,3 +1,5 @@
+import { textOf } from "../text";
+
 /**
  * A job as the service returns it. The list requests answer a JSON array of these. Text
  * fields may be missing, null or hold the text "null": all three read as empty (`jobText`).
@@ -131,13 +133,14 @@ export function isEmptyValue(value: unknown): boolean {
 /** A field as text; "" when the field is empty by `isEmptyValue`. */
 export function jobText(job: Job, field: string): string {
   const value = job[field];
-  return isEmptyValue(value) ? "" : String(value);
+  return isEmptyValue(value) ? "" : textOf(value);
 }
 
 /** Ids arrive as numbers from the service and as text from dialogs and push messages: compare by value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (isEmptyValue(a) || isEmptyValue(b)) return false;
-  return String(a).trim() === String(b).trim();
+  const left = textOf(a).trim();
+  return left !== "" && left === textOf(b).trim();
 }
 
 /** A job flag is set when it holds "Y", true or 1 (as a number or text). */

@@ -214,12 +214,13 @@ export class JobsTable {
   showJobsTable(JobsURL: string, data: unknown): void {
     this.loadingShown = false;
     this.renderScreen();
-    const list = Array.isArray(data) ? (data as unknown[]) : [];
+    // Entries that are not job records (a reply of the wrong shape) count as no entries.
+    const list = Array.isArray(data) ? (data as unknown[]).filter(isJobRecord) : [];
     const body = this.tableBody();
     if (list.length === 0) {
       if (body) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
     } else {
-      const jobs = this.removeJobsPendingCompletion(list.filter(isJobRecord));
+      const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.jobsArray = jobs;
       void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
       if (body) render(this.rowTemplates(jobs), body);

@@ -1,3 +1,5 @@
+import { textOf } from "../text";
+
 /**
  * Who is signed in: the user, the company and the permission flags that decide which tabs,
  * options and actions the client offers. One record per run, refilled by every login reply
@@ -140,7 +142,7 @@ export function wholeNumber(value: unknown): number | null {
 
 function text(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === "string" ? value : String(value);
+  return textOf(value);
 }
 
 function isFalse(value: unknown): boolean {

@@ -19,6 +19,7 @@ describe("a row's content", () => {
     ["null", { CustomerReference: null }],
     ['"null"', { CustomerReference: "null" }],
     ["empty", { CustomerReference: "" }],
+    ["an object (a reply of the wrong shape)", { CustomerReference: { toString: 1 } as unknown as string }],
   ])("a %s customer reference titles the row by its id", (_, fields) => {
     expect(row(fields).title).toBe("ID: 5");
   });
@@ -239,6 +240,7 @@ describe("showJobsTable", () => {
     ["an empty list", []],
     ["a reply that is no list", { error: "oops" }],
     ["no reply", null],
+    ["a list without a single job record", [null, 1, "x", [2]]],
   ])("%s shows the empty-list message and keeps the list in memory and in the store", async (_, data) => {
     t.app.jobsTable.showJobsTable("u", [job({ ID: 1 })]);
     await settle();
