@@ -69,6 +69,8 @@ export class AccountContext {
 
   /** The device's unique id, read at each login. */
   deviceUUID: string | null = null;
+  /** The login's temporary token, kept for the run in memory only: it is a secret. */
+  temporaryToken: string | null = null;
   /** This installation's push token, or -1 when none could be had; null before the first login. */
   deviceToken: string | number | null = null;
 

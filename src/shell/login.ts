@@ -251,8 +251,10 @@ export class Login {
     platform.storage.setItem("varCustomerId", String(account.varCustomerId));
     platform.storage.setItem("varUserId", String(account.varUserId));
     if (account.varCarType) platform.storage.setItem("carType", account.varCarType);
+    // Kept for the run as the session's own, but in memory: the token is a secret, and the
+    // session storage is clear text.
     if (record.TemporaryToken !== undefined && record.TemporaryToken !== null) {
-      platform.session.setItem("temporaryToken", String(record.TemporaryToken));
+      account.temporaryToken = String(record.TemporaryToken);
     }
     screens.setTabsShown({
       radar: !isZero(record.ViewMap),

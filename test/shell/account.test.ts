@@ -92,6 +92,7 @@ describe("AccountContext", () => {
       varDisableRecordings: false,
       isTracking: false,
       deviceUUID: null,
+      temporaryToken: null,
       deviceToken: null,
     });
   });
@@ -126,7 +127,8 @@ describe("AccountContext", () => {
     });
     await s.app.login.login("ann@x.com", "pw");
     expect(s.platform.storage.getItem("carType")).toBe("Bo&apos;s &apos;truck&apos;");
-    expect(s.platform.session.getItem("temporaryToken")).toBe("t-1");
+    expect(s.app.account.temporaryToken).toBe("t-1");
+    expect(s.platform.session.getItem("temporaryToken")).toBeNull();
     expect(s.platform.storage.getItem("varUserId")).toBe("7");
   });
 });
