@@ -1,8 +1,9 @@
 import type { App } from "../app";
 import { type Job, jobText } from "../jobs/job";
+import { jobIndexNow } from "../jobs/jobStatus";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { postJobDetailsUpdateAddress } from "../sync/operations";
-import { isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
+import { isDeliveredDespiteFailure, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
 import {
   controlKeyOfColumn,
   fieldsOf,
@@ -24,6 +25,9 @@ export interface CheckResult {
 }
 
 const somethingWentWrong = "Something went wrong. Please try again.";
+export const editedJobNotListedMessage =
+  "This job is no longer in your list, so your change has not been saved.";
+const savedForLater = "Your job update has been saved and will be sent once you have network coverage.";
 const valid: CheckResult = { invalid: false, message: "" };
 const refused = (message: string): CheckResult => ({ invalid: true, message });
 
@@ -142,16 +146,25 @@ export class JobEditing {
     return checkLegacyTemplateField(job.JobTemplate, fieldName, newValue);
   }
 
-  /** The editor's save button. */
+  /**
+   * The editor's save button for the job `localJobId` (at index `id` when the editor opened). The
+   * list may have been reloaded since, so the job is looked up again now; a job no longer listed
+   * is left alone and the editor stays open.
+   */
   async updateJobDetails(id: number, localJobId: number | string, fieldName: string): Promise<void> {
     const { app } = this;
-    const check = this.validateNewValue(id, fieldName);
+    const index = jobIndexNow(app.jobs.jobsArray, id, localJobId);
+    if (index < 0) {
+      app.showAlert("Job details", editedJobNotListedMessage);
+      return;
+    }
+    const check = this.validateNewValue(index, fieldName);
     if (check.invalid) {
       app.showAlert("", check.message);
       return;
     }
     const newData = this.editorTextArea()?.value ?? "";
-    const job = app.jobs.jobsArray[id] as Job;
+    const job = app.jobs.jobsArray[index] as Job;
     const url = postJobDetailsUpdateAddress(app.service);
     const body = jsonDataBody({
       jobId: Number(localJobId),
@@ -170,21 +183,35 @@ export class JobEditing {
     // The phone shows the change at once, whatever the service answers.
     job[recordFieldName(fieldName)] = newData;
     void app.jobStore.putJobsIntoIndexedDB(app.jobs.jobsArray).catch(() => {});
-    app.jobDetails.showJobDetails(id, false);
+    app.jobDetails.showJobDetails(index, false);
 
     const reply = await sending;
     if (reply.ok) {
       app.showAlert("Job details", "Your job has been updated.");
       return;
     }
-    let message = "Your job update has been saved and will be sent once you have network coverage.";
-    if (reply.status === 400) message += "Some characters could not be sent, please check and try again.";
-    if (reply.status === 500) message += "Please check your network and try again.";
+    app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
     if (isRetryableStatus(reply.status)) {
       app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
     }
-    app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
-    app.showAlert("Job details", message);
+    app.showAlert("Job details", this.failedUpdateMessage(reply.status));
+  }
+
+  /**
+   * What the worker is told of a save that failed. Only a change that waits in the retry queue
+   * may be promised to be sent later; one the service refused is gone, and the worker must know.
+   */
+  private failedUpdateMessage(status: number): string {
+    // The service took the change; only its answer could not be read.
+    if (isDeliveredDespiteFailure(status)) return "Your job has been updated.";
+    if (status === 500) return savedForLater + "Please check your network and try again.";
+    if (isRetryableStatus(status)) return savedForLater;
+    if (status === 400)
+      return savedForLater + "Some characters could not be sent, please check and try again.";
+    return (
+      `The service did not accept this change to your job (status ${status}), so it will not be sent again.  For troubleshooting tips see ` +
+      this.app.settings.SupportArticleAddress
+    );
   }
 }
 

@@ -2,6 +2,7 @@ import type { App } from "../app";
 import type { EditRecord } from "../forms/templateControls";
 import { withoutNullParts } from "../forms/templateControls";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { jobIndexNow } from "./jobStatus";
 
 /**
  * The option dialogs of a tappable telephone number or address: call or edit the number, view
@@ -58,8 +59,15 @@ export class ContactOptions {
   }
 
   private editRememberedField(details: EditRecord): void {
+    // The record keeps the job's position from when the details were drawn; the list may have
+    // been reloaded since, so the job is found by its id.
+    const index = jobIndexNow(this.app.jobs.jobsArray, details.JobIndex, details.JobID);
+    if (index < 0) {
+      this.app.showAlert("Options", "This job is no longer in your list.");
+      return;
+    }
     this.app.jobDetails.showJobDescription(
-      details.JobIndex,
+      index,
       details.JobID,
       details.EncodedMappingMarkup,
       details.Key,

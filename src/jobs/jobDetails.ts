@@ -13,7 +13,7 @@ import {
   subcontractorLoggedIn,
   viewerOf,
 } from "./jobDetailsScreen";
-import { notStartedStatuses } from "./jobStatus";
+import { jobIndexNow, notStartedStatuses } from "./jobStatus";
 import { decideStatusBar, effectiveStatus, prepareSheets } from "./statusBar";
 
 /** An appointment's length when the job's stored dates cannot give one. */
@@ -131,14 +131,34 @@ export class JobDetails {
     this.scrollToTop(screen);
     app.nav.showHideDivs("tableJobDetailsDiv");
 
-    const job = app.jobs.jobsArray[id];
+    let index = id;
+    let job = app.jobs.jobsArray[id];
     if (!job) {
       app.nav.showHideDivs("tableJobsDiv");
       return;
     }
 
-    const sheets = prepareSheets(job);
+    let sheets = prepareSheets(job);
     app.nav.globalJobId = job.ID;
+    if (notStartedStatuses.includes(effectiveStatus(job, sheets)) && isEmptyValue(job.Viewed)) {
+      try {
+        await app.jobStatus.updateJobAsViewed(id, job.ID);
+      } catch (error) {
+        app.log("showJobDetails", `the viewed mark failed: ${String(error)}`);
+      }
+      if (drawing !== this.drawing) return;
+      if (app.jobs.jobsArray[index] !== job) {
+        // The list was reloaded while the mark was out: the job is drawn as it is listed now.
+        index = jobIndexNow(app.jobs.jobsArray, -1, job.ID);
+        job = app.jobs.jobsArray[index];
+        if (!job) {
+          app.nav.showHideDivs("tableJobsDiv");
+          return;
+        }
+        sheets = prepareSheets(job);
+      }
+    }
+
     const { jobs } = app;
     const status = effectiveStatus(job, sheets);
     const {
@@ -152,26 +172,17 @@ export class JobDetails {
       bChecksheetShown: jobs.bChecksheetShown,
       historyOrSearchShown: jobs.showingJobHistory || jobs.showingJobSearch,
     });
-
-    if (notStartedStatuses.includes(status) && isEmptyValue(job.Viewed)) {
-      try {
-        await app.jobStatus.updateJobAsViewed(id, job.ID);
-      } catch (error) {
-        app.log("showJobDetails", `the viewed mark failed: ${String(error)}`);
-      }
-      if (drawing !== this.drawing) return;
-    }
     if (startChecksheetOpened) jobs.bChecksheetShown = true;
 
     const kindDecided = "whenRequired" in decision ? decision.whenRequired : undefined;
     if (kindDecided) this.app.checksheets.whenRequired = kindDecided;
 
     if (showChecksheet || decision.kind === "checksheet") {
-      app.checksheets.showNewChecksheet(id, job.ID, job.JobType ?? -1, kindDecided ?? kindAsked);
+      app.checksheets.showNewChecksheet(index, job.ID, job.JobType ?? -1, kindDecided ?? kindAsked);
       return;
     }
     if (decision.kind === "workDoneForm") {
-      app.checksheets.showNewChecksheet(id, job.ID, job.JobType ?? -1, "WD");
+      app.checksheets.showNewChecksheet(index, job.ID, job.JobType ?? -1, "WD");
       return;
     }
     // A finished job is shown like a history entry: no reassignment, notes or actions.
@@ -180,14 +191,14 @@ export class JobDetails {
     const context: DetailsContext = {
       app,
       job,
-      index: id,
+      index,
       sheets,
       status: shownStatus,
       showingJobHistory: jobs.showingJobHistory,
       online: app.platform.network.isOnline(),
       viewer: viewerOf(app),
     };
-    const onTap = () => void app.jobStatus.updateJob(shownStatus, id, job.ID);
+    const onTap = () => void app.jobStatus.updateJob(shownStatus, index, job.ID);
     if (screen) {
       render(
         html`${statusBarTemplate(decision, onTap)}<div class="jobDetails">${detailsSections(context)}</div>`,
@@ -254,7 +265,7 @@ export class JobDetails {
       title: keyText,
       value: decodeUrlEncodedStringNew(jobDescription),
       saveText,
-      back: () => this.showJobDetails(id, false),
+      back: () => this.showJobDetails(jobIndexNow(this.app.jobs.jobsArray, id, localJobId), false),
       save: () => void this.app.jobEditing.updateJobDetails(id, localJobId, fieldName),
     });
   }
@@ -269,7 +280,7 @@ export class JobDetails {
       title: fieldName,
       value: decodeUrlEncodedStringNew(value),
       saveText: `Save changes to ${fieldName}`,
-      back: () => this.showJobDetails(index, false),
+      back: () => this.showJobDetails(jobIndexNow(app.jobs.jobsArray, index, localJobId), false),
       save: () => void app.jobEditing.updateJobDetails(index, localJobId, databaseCol),
     });
   }

@@ -34,6 +34,18 @@ export const completedOnlineMessage =
   "Your job has been completed, It is being uploaded and will drop off your outstanding jobs list.";
 export const completedOfflineMessage =
   "Your job has been completed, it will drop off your list and will be uploaded once the network is available.";
+export const jobNotListedMessage = "This job is no longer in your list, so it has not been updated.";
+
+/**
+ * Where a job is in `jobs` now; -1 when it is no longer there. Screens keep the position a job
+ * had when they opened, but the list can be reloaded under them without leaving the screen (the
+ * completion pass does it, and a new job at the top moves every other one down), so the job is
+ * found by its id. The position counts only when no id is given.
+ */
+export function jobIndexNow(jobs: Job[], id: number, localJobId: number | string | null | undefined): number {
+  if (isEmptyValue(localJobId)) return jobs[id] ? id : -1;
+  return jobs.findIndex((job) => sameId(job.ID, localJobId));
+}
 
 /**
  * The job's status steps: viewed, on site, work done, completion, and the start of travel.
@@ -79,34 +91,39 @@ export class JobStatus {
     if (!reply.ok && isRetryableStatus(reply.status)) {
       app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
     }
+    // Found only now: the list may have been reloaded while the request was out.
     const jobs = app.jobs.jobsArray;
-    const job = jobs[id];
-    if (job) job.Viewed = "Y";
+    const job = jobs[jobIndexNow(jobs, id, localJobId)];
+    if (!job) return;
+    job.Viewed = "Y";
     await this.storeJobs(jobs);
   }
 
-  /** The status bar's action. The job's own status decides the step; `status` is not used. */
+  /**
+   * The status bar's action for the job `localJobId` (at index `id` when the details were drawn).
+   * The job's own status decides the step; `status` is not used.
+   */
   async updateJob(
     _status: string | null | undefined,
     id: number,
-    _localJobId?: number | string,
+    localJobId?: number | string,
   ): Promise<void> {
     const { app } = this;
     app.screens.setStatusLine(updatingJobText);
-    if (app.jobs.jobsArray.length === 0) {
-      let stored: Job[] | null = null;
-      await app.jobStore.getJobsFromIndexedDB((jobs) => {
-        stored = jobs;
-      });
-      if (stored === null) {
-        // The store could not be read: there is no job to move on.
-        app.screens.setStatusLine("");
-        return;
-      }
-      await this.updateJobWithIndexDBData(id, stored);
+    const jobs = app.jobs.jobsArray.length > 0 ? app.jobs.jobsArray : await this.readStoredJobs();
+    if (jobs === null) {
+      // The store could not be read: there is no job to move on.
+      app.screens.setStatusLine("");
       return;
     }
-    await this.updateJobWithIndexDBData(id, app.jobs.jobsArray);
+    const index = jobIndexNow(jobs, id, localJobId);
+    if (index < 0) {
+      app.screens.setStatusLine("");
+      app.showAlert("Job update", jobNotListedMessage);
+      app.nav.showHideDivs("tableJobsDiv");
+      return;
+    }
+    await this.updateJobWithIndexDBData(index, jobs);
   }
 
   /** The next step of the job at index `id` of `jobsArray`, decided by its status. */
@@ -117,6 +134,9 @@ export class JobStatus {
       app.screens.setStatusLine("");
       return;
     }
+    // The step may end on another list than it started on (see the on-site request below).
+    let index = id;
+    let list = jobsArray;
     const status = String(job.Status ?? "");
     const startSheet = checkCheckSheet(job.ChecksheetB);
     const completionSheet = checkCheckSheet(job.ChecksheetA);
@@ -153,6 +173,7 @@ export class JobStatus {
     if (openChecksheet && job.AComplete === "N") {
       app.screens.setStatusLine("");
     } else if (onSiteUrl !== null) {
+      const listAsked = app.jobs.jobsArray;
       const reply = await app.service.call({
         operation: "updateJob",
         method: "GET",
@@ -177,6 +198,18 @@ export class JobStatus {
         );
       }
       app.screens.setStatusLine("");
+      if (app.jobs.jobsArray !== listAsked) {
+        // The list was reloaded while the request was out: the phone's change goes to the job's
+        // record in the new list, and the old list is not stored over the new one.
+        list = app.jobs.jobsArray;
+        index = jobIndexNow(list, -1, job.ID);
+        const listed = list[index];
+        if (!listed) {
+          app.nav.showHideDivs("tableJobsDiv");
+          return;
+        }
+        listed.Status = job.Status;
+      }
     } else {
       app.screens.setStatusLine("");
     }
@@ -184,12 +217,12 @@ export class JobStatus {
     try {
       // The details remember the kind they are given.
       if (completed && (!completionSheet || job.AComplete === "Y")) {
-        this.showMyModalCompleteJob(id);
+        this.showMyModalCompleteJob(index);
       } else {
-        await app.jobDetails.showJobDetails(id, openChecksheet, kind);
+        await app.jobDetails.showJobDetails(index, openChecksheet, kind);
       }
     } finally {
-      await this.storeJobs(jobsArray);
+      await this.storeJobs(list);
     }
   }
 
@@ -368,6 +401,15 @@ export class JobStatus {
   private redrawJobRows(jobs: Job[]): void {
     const table = this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable");
     if (table) render(this.app.jobsTable.rowTemplates(jobs), table);
+  }
+
+  /** The list in the local job store; null when it cannot be read. */
+  private async readStoredJobs(): Promise<Job[] | null> {
+    let stored: Job[] | null = null;
+    await this.app.jobStore.getJobsFromIndexedDB((jobs) => {
+      stored = jobs;
+    });
+    return stored;
   }
 
   private async storeJobs(jobs: Job[]): Promise<void> {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { checkCustomTemplateField, checkLegacyTemplateField } from "../../src/forms/jobEditing";
+import {
+  checkCustomTemplateField,
+  checkLegacyTemplateField,
+  editedJobNotListedMessage,
+} from "../../src/forms/jobEditing";
 import type { Job } from "../../src/jobs/job";
-import { detailsJob, detailsTestApp } from "../jobs/detailsApp";
+import { type DetailsTestApp, detailsJob, detailsTestApp, textOf } from "../jobs/detailsApp";
 import type { FakeReply } from "../support/fakeService";
 import { settle } from "../support/memoryPlatform";
 
@@ -209,30 +213,37 @@ describe("saving a field", () => {
     ]);
   });
 
+  const savedForLater = "Your job update has been saved and will be sent once you have network coverage.";
+  const notAccepted = (status: number) =>
+    `The service did not accept this change to your job (status ${status}), so it will not be sent again.  For troubleshooting tips see https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/`;
   it.each<[string, FakeReply, string, boolean]>([
-    ["a server failure", { status: 500 }, "Please check your network and try again.", true],
-    ["a gateway failure", { status: 503 }, "", true],
+    ["no connection", "noNetwork", savedForLater, true],
+    ["a server failure", { status: 500 }, savedForLater + "Please check your network and try again.", true],
+    ["a gateway failure", { status: 503 }, savedForLater, true],
     [
       "a refusal of the content",
       { status: 400 },
-      "Some characters could not be sent, please check and try again.",
+      savedForLater + "Some characters could not be sent, please check and try again.",
       false,
     ],
-    ["a reply that is not JSON", { status: 200, body: "<html>" }, "", false],
-    ["an unknown operation", { status: 404 }, "", false],
-  ])("after %s", async (_, reply, addition, queued) => {
-    const t = editing({}, "address1", typed);
-    await t.save(reply);
-    expect(t.alerts()).toEqual([
-      {
-        title: "Job details",
-        message: "Your job update has been saved and will be sent once you have network coverage." + addition,
-      },
-    ]);
-    expect(t.queued()).toEqual(queued ? [{ urlStr: updateAddress, type: "POST", jsonData: body }] : []);
-    expect(t.app.jobs.jobsArray[0]!.Address1).toBe(typed);
-    expect(t.platform.lines.some((line) => line.startsWith("updateJobDetails | "))).toBe(true);
-  });
+    ["a refused sign-in", { status: 401 }, notAccepted(401), false],
+    ["a forbidden change", { status: 403 }, notAccepted(403), false],
+    ["an unknown operation", { status: 404 }, notAccepted(404), false],
+    ["a conflict", { status: 409 }, notAccepted(409), false],
+    ["a value the service cannot take", { status: 422 }, notAccepted(422), false],
+    // The service stored the change; only its answer could not be read.
+    ["a reply that is not JSON", { status: 200, body: "<html>" }, "Your job has been updated.", false],
+  ])(
+    "after %s, the worker is told the truth, and the change is queued only if it can still go",
+    async (_, reply, message, queued) => {
+      const t = editing({}, "address1", typed);
+      await t.save(reply);
+      expect(t.alerts()).toEqual([{ title: "Job details", message }]);
+      expect(t.queued()).toEqual(queued ? [{ urlStr: updateAddress, type: "POST", jsonData: body }] : []);
+      expect(t.app.jobs.jobsArray[0]!.Address1).toBe(typed);
+      expect(t.platform.lines.some((line) => line.startsWith("updateJobDetails | "))).toBe(true);
+    },
+  );
 
   it("a custom template field is saved under its column and sent under the key it was given", async () => {
     const t = detailsTestApp([detailsJob({ ID: 5, FullTemplateJSON: customTemplate, Column1: "4" })]);
@@ -250,4 +261,113 @@ describe("saving a field", () => {
     });
     expect(t.app.jobs.jobsArray[0]!.Column1).toBe("40");
   });
+});
+
+describe("a field edit after the list was reloaded under the editor", () => {
+  /** Jobs 5 and 6 hold different values in every field the editors change. */
+  const listedJob = (ID: number): Job =>
+    detailsJob({
+      ID,
+      CustomerReference: `REF-${ID}`,
+      FullTemplateJSON: customTemplate,
+      JobDescription: `Job%20${ID}`,
+      PolicyHolderTelephone: `0${ID}`,
+      Column1: String(ID),
+    });
+  const newcomer = (): Job => detailsJob({ ID: 9, CustomerReference: "REF-9" });
+
+  /** The editors of job 6 (second in the list), with the field they edit and a new value. */
+  const openers: Array<[string, string, string, (t: DetailsTestApp) => Promise<void>]> = [
+    [
+      "the description editor",
+      "JobDescription",
+      "New text",
+      async (t) => t.app.jobDetails.showJobDescription(1, 6, "Job%206", "Description", "JobDescription"),
+    ],
+    [
+      "the telephone options' Edit",
+      "PolicyHolderTelephone",
+      "0113496",
+      async (t) => {
+        t.platform.dialogs.answers.push(1);
+        await t.app.jobDetails.contactOptions.showTelephoneOptions({
+          JobIndex: 1,
+          JobID: 6,
+          EncodedMappingMarkup: "06",
+          Key: "Contact",
+          FieldName: "PolicyHolderTelephone",
+        });
+      },
+    ],
+    [
+      "a custom field's editor",
+      "Column1",
+      "40",
+      async (t) => {
+        t.app.nav.globalJobId = 6;
+        t.app.jobDetails.showTextField("6", "Column1", "Cost");
+      },
+    ],
+  ];
+
+  /** Opens the editor, reloads the list with job 6 moved to index 2 or gone, types and saves. */
+  async function editAfterReload(opener: (t: DetailsTestApp) => Promise<void>, gone: boolean, typed: string) {
+    const t = detailsTestApp([listedJob(5), listedJob(6)]);
+    t.platform.service.route("POST", "/rest/postJobDetailsUpdate/", { body: [] });
+    await opener(t);
+    t.app.jobs.jobsArray = [newcomer(), listedJob(5), ...(gone ? [] : [listedJob(6)])];
+    t.root.querySelector<HTMLTextAreaElement>("#jobDescriptionDiv textarea")!.value = typed;
+    (t.root.querySelector("#jobDescriptionDiv .editorSave") as HTMLElement).click();
+    await settle();
+    await t.app.jobDetails.lastShown;
+    const stored = t.platform.objectStorage.records("JobDatabase", "offlineJobs") as Array<{
+      jobsArray: Job[];
+    }>;
+    const alerts = t.platform.dialogs.alerts().map(({ title, message }) => ({ title, message }));
+    return { ...t, stored, alerts };
+  }
+
+  it.each(openers)(
+    "from %s, the request and the change on the phone both go to the job edited",
+    async (_, field, typed, opener) => {
+      const t = await editAfterReload(opener, false, typed);
+      expect(t.platform.service.sent("/rest/postJobDetailsUpdate").map((r) => r.payload)).toEqual([
+        { jobId: 6, userId: 7, fieldName: field, newData: typed },
+      ]);
+      const [nine, five, six] = t.app.jobs.jobsArray;
+      expect(six![field]).toBe(typed);
+      expect(five).toEqual(listedJob(5));
+      expect(nine).toEqual(newcomer());
+      expect(t.stored.at(-1)!.jobsArray).toEqual(t.app.jobs.jobsArray);
+      expect(t.app.nav.showDiv).toBe("tableJobDetailsDiv");
+      expect(textOf(t.screen())).toContain("REF-6");
+      expect(t.alerts).toEqual([{ title: "Job details", message: "Your job has been updated." }]);
+    },
+  );
+
+  it.each(openers)(
+    "from %s, a job that left the list is not changed, nor any other",
+    async (_, _field, typed, opener) => {
+      const t = await editAfterReload(opener, true, typed);
+      expect(t.platform.service.requests).toEqual([]);
+      expect(t.app.jobs.jobsArray).toEqual([newcomer(), listedJob(5)]);
+      expect(t.stored).toEqual([]);
+      expect(t.alerts).toEqual([{ title: "Job details", message: editedJobNotListedMessage }]);
+      // The editor stays open, so that the worker can still copy the text.
+      expect(t.app.nav.showDiv).toBe("jobDescriptionDiv");
+    },
+  );
+
+  it.each(openers)(
+    "from %s, going back without saving shows the job edited",
+    async (_, _field, _typed, opener) => {
+      const t = detailsTestApp([listedJob(5), listedJob(6)]);
+      await opener(t);
+      t.app.jobs.jobsArray = [newcomer(), listedJob(5), listedJob(6)];
+      (t.root.querySelector("#jobDescriptionDiv .editorBack") as HTMLElement).click();
+      await t.app.jobDetails.lastShown;
+      expect(t.app.nav.globalJobId).toBe(6);
+      expect(textOf(t.screen())).toContain("REF-6");
+    },
+  );
 });

@@ -89,6 +89,16 @@ describe("address options", () => {
     expect(saved).toEqual([[0, 5, "address1"]]);
   });
 
+  it("Edit for a job that has left the list since the details were drawn opens no editor", async () => {
+    const t = setUp(1);
+    t.app.jobs.jobsArray = [detailsJob({ ID: 9 })];
+    await t.app.jobDetails.contactOptions.showAddressOptions(record("1 Elm Rd", "address1"));
+    expect(t.platform.dialogs.alerts().map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: "Options", message: "This job is no longer in your list." },
+    ]);
+    expect(t.app.nav.showDiv).not.toBe("jobDescriptionDiv");
+  });
+
   it("a connection's address as plain text is mapped, and Edit does nothing for it", async () => {
     const t = setUp(0, 1);
     const options = t.app.jobDetails.contactOptions;
