@@ -1,6 +1,6 @@
 import { nothing, render } from "lit-html";
 import type { App } from "../app";
-import { isEmptyValue, type Job, sameId } from "../jobs/job";
+import { isEmptyValue, type Job, jobIndexNow, sameId } from "../jobs/job";
 import { wholeNumber } from "../shell/account";
 import { laterParts } from "../shell/laterParts";
 import {
@@ -199,9 +199,9 @@ export class Checksheets {
     if (isEmptyValue(JobID) || Number(JobID) === 0) return;
     if (!jobless && typeof id === "number" && id < 0) return;
 
+    // The job is found by its id: the list may have been reloaded since the caller took its index.
+    const index = app.jobs.jobsArray.findIndex((job) => sameId(job.ID, JobID));
     const jobsArray = app.jobs.jobsArray;
-    const index =
-      id === undefined || id === null || id === 0 ? jobsArray.findIndex((job) => sameId(job.ID, JobID)) : id;
     const job = index >= 0 ? jobsArray[index] : undefined;
     const content = this.checksheetContent(kind, job);
 
@@ -450,11 +450,9 @@ export class Checksheets {
    * The job's index now: the one the screen was opened with while it still holds the job,
    * else the job's place found by its id (the list may have been redrawn meanwhile).
    */
+  /** Where the job is in the list now; -1 when it has left it (nothing is then marked). */
   private jobIndexFor(id: number, localJobId: number | string | null): number {
-    const jobsArray = this.app.jobs.jobsArray;
-    if (sameId(jobsArray[id]?.ID, localJobId)) return id;
-    const found = jobsArray.findIndex((job) => sameId(job.ID, localJobId));
-    return found >= 0 ? found : id;
+    return jobIndexNow(this.app.jobs.jobsArray, id, localJobId);
   }
 }
 

@@ -1,6 +1,5 @@
 import type { App } from "../app";
-import { type Job, jobText } from "../jobs/job";
-import { jobIndexNow } from "../jobs/jobStatus";
+import { type Job, jobIndexNow, jobText } from "../jobs/job";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { postJobDetailsUpdateAddress } from "../sync/operations";
 import { isDeliveredDespiteFailure, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";

@@ -2,7 +2,7 @@ import type { App } from "../app";
 import type { EditRecord } from "../forms/templateControls";
 import { withoutNullParts } from "../forms/templateControls";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import { jobIndexNow } from "./jobStatus";
+import { jobIndexNow } from "./job";
 
 /**
  * The option dialogs of a tappable telephone number or address: call or edit the number, view

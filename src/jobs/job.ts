@@ -188,3 +188,14 @@ export function parseDisplayDate(text: string): DisplayDate | null {
     return null;
   return { year, month, day, hours, minutes, weekday: date.getUTCDay() };
 }
+
+/**
+ * Where a job is in `jobs` now; -1 when it is no longer there. Screens keep the position a job
+ * had when they opened, but the list can be reloaded under them without leaving the screen (the
+ * completion pass does it, and a new job at the top moves every other one down), so the job is
+ * found by its id. The position counts only when no id is given.
+ */
+export function jobIndexNow(jobs: Job[], id: number, localJobId: number | string | null | undefined): number {
+  if (isEmptyValue(localJobId)) return jobs[id] ? id : -1;
+  return jobs.findIndex((job) => sameId(job.ID, localJobId));
+}

@@ -3,7 +3,7 @@ import type { App } from "../app";
 import { editorTextAreaId } from "../forms/jobEditing";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { ContactOptions } from "./contactOptions";
-import { isEmptyValue, type Job, jobText, parseDisplayDate, sameId } from "./job";
+import { isEmptyValue, type Job, jobIndexNow, jobText, parseDisplayDate, sameId } from "./job";
 import {
   type DetailsContext,
   detailsSections,
@@ -13,7 +13,7 @@ import {
   subcontractorLoggedIn,
   viewerOf,
 } from "./jobDetailsScreen";
-import { jobIndexNow, notStartedStatuses } from "./jobStatus";
+import { notStartedStatuses } from "./jobStatus";
 import { decideStatusBar, effectiveStatus, prepareSheets } from "./statusBar";
 
 /** An appointment's length when the job's stored dates cannot give one. */

@@ -19,7 +19,7 @@ import {
 } from "../sync/serviceCall";
 import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { isEmptyValue, type Job, sameId } from "./job";
+import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
 
 /** The statuses of a job that has not been started yet. */
 export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
@@ -35,17 +35,6 @@ export const completedOnlineMessage =
 export const completedOfflineMessage =
   "Your job has been completed, it will drop off your list and will be uploaded once the network is available.";
 export const jobNotListedMessage = "This job is no longer in your list, so it has not been updated.";
-
-/**
- * Where a job is in `jobs` now; -1 when it is no longer there. Screens keep the position a job
- * had when they opened, but the list can be reloaded under them without leaving the screen (the
- * completion pass does it, and a new job at the top moves every other one down), so the job is
- * found by its id. The position counts only when no id is given.
- */
-export function jobIndexNow(jobs: Job[], id: number, localJobId: number | string | null | undefined): number {
-  if (isEmptyValue(localJobId)) return jobs[id] ? id : -1;
-  return jobs.findIndex((job) => sameId(job.ID, localJobId));
-}
 
 /**
  * The job's status steps: viewed, on site, work done, completion, and the start of travel.

@@ -198,6 +198,18 @@ describe("the phone's state after sending, by kind", () => {
     expect(stored[0]!.jobsArray[0]).toMatchObject(done);
   });
 
+  it("marks no other job when the job has left the list while its sheet was open", async () => {
+    const jobs = useJobs({ ID: 90 }, {});
+    app.checksheets.showNewChecksheet(1, 41, 5, "B");
+    const newcomer = { ID: 77, JobType: 5, Status: "On site" } as Job;
+    app.jobs.jobsArray = [jobs[0]!, newcomer];
+    await submit();
+    expect(app.jobs.jobsArray).toEqual([
+      { ID: 90, JobType: 5, Status: "On site" },
+      { ID: 77, JobType: 5, Status: "On site" },
+    ]);
+  });
+
   it("the sent work-done answers fill the work-done sheet when it opens again", async () => {
     useJobs({ DetailsWorkDone: '{"Materials used":"Pipe%20%26%20tape","Materials cost":"12"}' });
     app.checksheets.showNewChecksheet(0, 40, 5, "WD");
