@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import {
+  accessibilityFaults,
   formPayload,
   phonePerTest,
   type RecordedServiceRequest,
@@ -70,6 +71,7 @@ function statusAction(text: string): Locator {
 /** Waits for the checksheet with this heading, then lets `fill` answer it and submits it. */
 async function sendChecksheet(heading: string, fill: (form: Locator) => Promise<void>): Promise<void> {
   await page.locator("#checksheetHeading", { hasText: heading }).waitFor();
+  assert.deepEqual(await accessibilityFaults(page), []);
   const form = page.locator("#checksheetForm");
   await fill(form);
   await form.getByRole("button", { name: "Submit checksheet" }).click();
@@ -126,6 +128,7 @@ async function storedSignatures(): Promise<string[]> {
 /** Signs on the open signature screen and saves, naming the signer; the phone is offline. */
 async function saveSignatureOffline(signer: string): Promise<void> {
   await shown(page, "signature-pad");
+  assert.deepEqual(await accessibilityFaults(page), []);
   await signOnPad();
   await page.getByRole("button", { name: "Save", exact: true }).click();
   const prompt = page.getByRole("dialog", { name: "Confirm name (max 30 characters)" });
@@ -220,6 +223,7 @@ describe("the road of a job", () => {
     await statusAction("Complete job >").click();
     let dialog = await completionDialog();
     assert.equal(await dialog.getByRole("button", { name: "Yes, complete job" }).count(), 0);
+    assert.deepEqual(await accessibilityFaults(page), []);
 
     // Without a network the signature is kept on the phone and queued.
     await context.setOffline(true);
