@@ -145,6 +145,7 @@ describe("the calendar", () => {
     await logInAsWorker();
     await openCalendar();
     assert.equal(await page.locator("#calendarDiv .fc-dayGridMonth-view").count(), 1);
+    assert.deepEqual(await accessibilityFaults(page), []);
     assert.equal(await page.evaluate(() => localStorage.getItem("calendarType")), "month");
   });
 
@@ -152,6 +153,7 @@ describe("the calendar", () => {
     await presetStorage({ calendarType: "agendaDay" });
     await logInAsWorker();
     await openCalendar();
+    assert.deepEqual(await accessibilityFaults(page), []);
     await dragJob1001ToTen();
     let moves: Array<{ url: string }> = [];
     for (let i = 0; i < 50 && moves.length === 0; i++) {

@@ -1,7 +1,12 @@
 import type { EventApi } from "@fullcalendar/core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { CalendarEvent, CalendarOptions, CalendarView, CalendarViewName } from "../../src/platform";
-import { clientDrop, createCalendarFactory, hourText } from "../../src/platform/browser/calendar";
+import {
+  clientDrop,
+  createCalendarFactory,
+  hourText,
+  readableTextColour,
+} from "../../src/platform/browser/calendar";
 
 const own: CalendarEvent = {
   id: "1",
@@ -110,5 +115,19 @@ describe("the calendar view over the calendar library", () => {
     [0, 0, "0"],
   ])("%i:%i reads %s", (hour, minute, text) => {
     expect(hourText({ hour, minute })).toBe(text);
+  });
+});
+
+describe("the text colour on an event", () => {
+  it.each([
+    ["#ff6600", "#000000"],
+    ["#2e8b57", "#000000"],
+    ["#0b3d91", "#ffffff"],
+    ["#000", "#ffffff"],
+    ["#FFF", "#000000"],
+    ["orange", null],
+    ["#12345", null],
+  ])("on %s is %s", (background, text) => {
+    expect(readableTextColour(background)).toBe(text);
   });
 });

@@ -59,8 +59,27 @@ function libraryEvent(event: CalendarEvent): EventInput {
   if (event.color) {
     input.backgroundColor = event.color;
     input.borderColor = event.color;
+    const text = readableTextColour(event.color);
+    if (text) input.textColor = text;
   }
   return input;
+}
+
+/**
+ * Black or white, whichever stands out more on a "#rgb" or "#rrggbb" colour (the event colours
+ * come from the service); null for any other form, which keeps the library's own text colour.
+ */
+export function readableTextColour(background: string): string | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(background.trim())?.[1];
+  if (!hex) return null;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join("") : hex;
+  const channel = (at: number) => {
+    const value = Number.parseInt(full.slice(at, at + 2), 16) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? "#ffffff" : "#000000";
 }
 
 function clientEvent(event: EventApi): CalendarEvent {
@@ -93,6 +112,11 @@ export function clientDrop(info: { event: EventApi; delta: Duration; revert(): v
     movedDays: delta.years * 365 + delta.months * 30 + delta.days,
     revert: info.revert,
   };
+}
+
+/** The arrow icons inside the previous and next buttons; the buttons carry the names. */
+function hideDecorativeIcons(container: HTMLElement): void {
+  for (const icon of container.querySelectorAll(".fc-icon")) icon.setAttribute("aria-hidden", "true");
 }
 
 /**
@@ -137,9 +161,15 @@ export function createCalendarFactory(): CalendarFactory {
           if (drop) options.onEventDrop(drop);
         },
         dateClick: (info: DateClickArg) => options.onDayTap(info.dateStr.slice(0, 10)),
-        datesSet: (info) => options.onViewChange(clientView(info.view.type)),
+        datesSet: (info) => {
+          options.onViewChange(clientView(info.view.type));
+          hideDecorativeIcons(container);
+        },
+        // The library's "+2 more" is a link without an address that opens a list: a button.
+        moreLinkDidMount: (info) => info.el.setAttribute("role", "button"),
       });
       calendar.render();
+      hideDecorativeIcons(container);
       let source: EventSourceApi | null = null;
       return {
         setEvents(events) {
