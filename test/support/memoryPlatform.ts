@@ -141,6 +141,8 @@ export class FakeTime {
 
   /** Moves time on, firing due timers in order, and lets their promises settle. */
   async advance(ms: number): Promise<void> {
+    // Work already under way may still be setting its timers.
+    await settle();
     const end = this.nowMs + ms;
     for (;;) {
       const due = [...this.pending.entries()]
@@ -200,7 +202,10 @@ export interface MemoryPlatform extends Platform {
 /** A whole platform in memory, with a fake service and a fake clock. */
 export function createMemoryPlatform(): MemoryPlatform {
   const time = new FakeTime();
-  const service = new FakeService();
+  // A reply's delay runs on the fake clock: it comes when the test moves time on.
+  const service = new FakeService(
+    (ms) => new Promise<void>((resolve) => time.timers.setTimeout(resolve, ms)),
+  );
   const handlers = {
     deviceReady: [] as Array<() => void>,
     backKey: [] as Array<() => void>,

@@ -248,3 +248,18 @@ describe("calls and their failures", () => {
     expect(redactAddress(url, "https://h/api")).toBe(shown);
   });
 });
+
+describe("the fake service's delays", () => {
+  it("answer when the fake clock reaches them", async () => {
+    const { platform, app } = makeApp();
+    platform.service.route("GET", "/rest/slow", { body: [1], delayMs: 5_000 });
+    let reply: unknown;
+    void app.service.call({ operation: "op", method: "GET", url: "/rest/slow" }).then((r) => {
+      reply = r;
+    });
+    await platform.time.advance(4_999);
+    expect(reply).toBeUndefined();
+    await platform.time.advance(1);
+    expect(reply).toMatchObject({ ok: true, data: [1] });
+  });
+});
