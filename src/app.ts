@@ -108,12 +108,4 @@ export class App {
   sendAnalytics(event: string, action: string): void {
     this.platform.analytics.event("android", event, action);
   }
-
-  /**
-   * The daily checksheet test that stands in front of the job list when the account requires
-   * one and it is not done yet.
-   */
-  checkDailyChecksheet(): void {
-    void this.checksheets.checkDailyChecksheet();
-  }
 }

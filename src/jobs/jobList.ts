@@ -131,7 +131,7 @@ export class JobList {
       return;
     }
     if (app.account.isCheckSheetRequired === "Y" && String(this.isDailyChecklistCompleted) === "0") {
-      app.checkDailyChecksheet();
+      void app.checksheets.checkDailyChecksheet();
       return;
     }
     if (app.retryQueue.hasUnsentWrites()) {

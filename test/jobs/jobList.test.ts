@@ -234,7 +234,7 @@ describe("getJobs: holding back, offline and failures", () => {
     ["0", true],
     ["1", false],
   ])("with a daily checksheet required and completion %j, the gate runs: %s", async (completed, gated) => {
-    const gate = vi.spyOn(t.app, "checkDailyChecksheet").mockImplementation(() => {});
+    const gate = vi.spyOn(t.app.checksheets, "checkDailyChecksheet").mockResolvedValue();
     t.app.account.isCheckSheetRequired = "Y";
     t.app.jobs.isDailyChecklistCompleted = completed;
     t.app.jobs.varFilter = "before";
