@@ -5,6 +5,7 @@ import { registerChecksheetRoutes } from "./checksheets";
 import type { Clock } from "./dates";
 import { registerJobRoutes } from "./jobs";
 import { registerJobUpdateRoutes } from "./jobUpdates";
+import { registerPaymentRoutes, registerPaymentTestHooks } from "./payments";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -80,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerChecksheetRoutes(app, db, clock);
   registerTrackingRoutes(app, db, clock);
   registerSignatureRoutes(app, db, clock);
+  registerPaymentRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;
@@ -93,4 +95,5 @@ function registerTestHooks(app: FastifyInstance, db: Db, requestLog: RequestLog,
     requestLog.clear();
     return { result: "OK" };
   });
+  registerPaymentTestHooks(app, db);
 }

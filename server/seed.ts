@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { dayAt, formatStored, niceFromStored } from "./dates";
 import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
+import { seedPayments } from "./seedPayments";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -804,6 +805,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
       for (const key of Object.keys(row)) if (!known.has(key)) throw new Error(`seed job column ${key}`);
       insert(db, "jobs", row);
     }
+    seedPayments(db);
     for (const [i, question] of companyChecklistQuestions.entries()) {
       insert(db, "checklist_questions", { ID: 2001 + i, CustomerID: DEMO_COMPANY_ID, ...question });
     }
