@@ -5,6 +5,7 @@ import { registerChecksheetRoutes } from "./checksheets";
 import type { Clock } from "./dates";
 import { registerJobRoutes } from "./jobs";
 import { registerJobUpdateRoutes } from "./jobUpdates";
+import { registerRadarRoutes } from "./radar";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -80,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerChecksheetRoutes(app, db, clock);
   registerTrackingRoutes(app, db, clock);
   registerSignatureRoutes(app, db, clock);
+  registerRadarRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { radarTables } from "./radarSchema";
 
 export type Db = Database.Database;
 
@@ -97,6 +98,7 @@ export const jobColumns: Array<[string, string]> = [
 ];
 
 const tables: Table[] = [
+  ...radarTables,
   {
     name: "companies",
     columns: [
