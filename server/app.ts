@@ -6,6 +6,7 @@ import type { Clock } from "./dates";
 import { registerJobRoutes } from "./jobs";
 import { registerJobUpdateRoutes } from "./jobUpdates";
 import { registerPaymentRoutes, registerPaymentTestHooks } from "./payments";
+import { registerRadarRoutes } from "./radar";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -82,6 +83,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerTrackingRoutes(app, db, clock);
   registerSignatureRoutes(app, db, clock);
   registerPaymentRoutes(app, db, clock);
+  registerRadarRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { paymentTables } from "./paymentSchema";
+import { radarTables } from "./radarSchema";
 
 export type Db = Database.Database;
 
@@ -98,6 +99,7 @@ export const jobColumns: Array<[string, string]> = [
 ];
 
 const tables: Table[] = [
+  ...radarTables,
   {
     name: "companies",
     columns: [

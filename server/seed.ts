@@ -3,6 +3,7 @@ import { dayAt, formatStored, niceFromStored } from "./dates";
 import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
 import { seedPayments } from "./seedPayments";
+import { seedRadar } from "./seedRadar";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -812,6 +813,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
     for (const [i, checksheet] of companyCustomChecksheets.entries()) {
       insert(db, "custom_checksheets", { ID: 3001 + i, CustomerID: DEMO_COMPANY_ID, ...checksheet });
     }
+    seedRadar(db, options.now);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();
