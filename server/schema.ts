@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { paymentTables } from "./paymentSchema";
 import { radarTables } from "./radarSchema";
+import { clearMessageTables, createMessageTables } from "./messagesSchema";
 
 export type Db = Database.Database;
 
@@ -319,12 +320,14 @@ export function openDatabase(path: string): Db {
   db.pragma("foreign_keys = ON");
   for (const table of tables) createTable(db, table);
   for (const statement of indexes) db.exec(statement);
+  createMessageTables(db);
   return db;
 }
 
 /** Empties every table (the test reset), keeping the schema. */
 export function clearDatabase(db: Db): void {
   db.transaction(() => {
+    clearMessageTables(db);
     for (const table of [...tables].reverse()) db.prepare(`DELETE FROM ${quote(table.name)}`).run();
     db.prepare("DELETE FROM sqlite_sequence").run();
   })();

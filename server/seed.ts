@@ -4,6 +4,7 @@ import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
 import { seedPayments } from "./seedPayments";
 import { seedRadar } from "./seedRadar";
+import { seedMessages } from "./seedMessages";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -814,6 +815,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
       insert(db, "custom_checksheets", { ID: 3001 + i, CustomerID: DEMO_COMPANY_ID, ...checksheet });
     }
     seedRadar(db, options.now);
+    seedMessages(db, options);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();
