@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account";
+import { registerAttachmentRoutes, registerAttachmentTestHooks } from "./attachments";
 import { acceptRawBodies } from "./body";
 import { registerChecksheetRoutes } from "./checksheets";
 import type { Clock } from "./dates";
@@ -80,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerChecksheetRoutes(app, db, clock);
   registerTrackingRoutes(app, db, clock);
   registerSignatureRoutes(app, db, clock);
+  registerAttachmentRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;
@@ -93,4 +95,5 @@ function registerTestHooks(app: FastifyInstance, db: Db, requestLog: RequestLog,
     requestLog.clear();
     return { result: "OK" };
   });
+  registerAttachmentTestHooks(app);
 }

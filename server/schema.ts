@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { attachmentIndexes, attachmentTables } from "./attachmentTables";
 
 export type Db = Database.Database;
 
@@ -338,3 +339,6 @@ export function writeSetting(db: Db, name: string, value: string): void {
     "INSERT INTO service_settings (Name, Value) VALUES (?, ?) ON CONFLICT(Name) DO UPDATE SET Value = excluded.Value",
   ).run(name, value);
 }
+
+tables.push(...attachmentTables);
+indexes.push(...attachmentIndexes);
