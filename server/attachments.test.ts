@@ -237,6 +237,7 @@ describe("the attachments list", () => {
         ImageType: "Document",
       },
     ]);
+    expect((await findJob(app, DRIVE_DEMO_JOB)).Attachments).toBe("Y");
     expect((await sign()).statusCode).toBe(200);
     expect(await attachmentsOf(SIGNED_JOB)).toEqual([
       {
