@@ -249,8 +249,9 @@ export function registerAttachmentRoutes(app: FastifyInstance, db: Db, clock: Cl
       sniffMediaType(await firstBytes(file.tempPath)) ??
       "application/octet-stream";
     const storedName = randomBytes(16).toString("hex") + (EXTENSIONS[contentType] ?? "");
-    await rename(file.tempPath, join(folder, storedName));
-    const id = db.transaction(() => {
+    const storedPath = join(folder, storedName);
+    await rename(file.tempPath, storedPath);
+    const store = db.transaction(() => {
       const { lastInsertRowid } = storeUpload.run({
         jobId,
         customerId: viewer.customerId,
@@ -265,8 +266,14 @@ export function registerAttachmentRoutes(app: FastifyInstance, db: Db, clock: Cl
       });
       refreshJobFlags(db, jobId);
       return Number(lastInsertRowid);
-    })();
-    return { id, storedName };
+    });
+    try {
+      return { id: store(), storedName };
+    } catch (error) {
+      // A file that no row names could never be listed or deleted.
+      await rm(storedPath, { force: true });
+      throw error;
+    }
   };
 
   app.register(async (scope) => {
@@ -369,7 +376,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, db: Db, clock: Cl
 
   app.get<{ Params: { imageId: string }; Querystring: { userId?: string } }>(
     "/rest/deleteAttachment/:imageId",
-    async ({ params, query }) => {
+    async ({ params, query, log }) => {
       // The path names only the attachment; the user comes as a query value so that the
       // service can refuse an attachment of a job the user's company cannot see.
       const userId = wholeNumber(query.userId, "userId");
@@ -386,7 +393,12 @@ export function registerAttachmentRoutes(app: FastifyInstance, db: Db, clock: Cl
         (signatureMatch ? deleteSignature : deleteUpload).run(row.ID);
         refreshJobFlags(db, row.JobID);
       })();
-      if (row.StoredName) await rm(join(folder, row.StoredName), { force: true });
+      if (row.StoredName) {
+        // The attachment is gone from the list already; a file left behind is only disk space.
+        await rm(join(folder, row.StoredName), { force: true }).catch((error: unknown) =>
+          log.error({ error }, "deleteAttachment | could not remove the stored file"),
+        );
+      }
       return [{ result: "OK" }];
     },
   );
