@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account";
+import { registerAttachmentRoutes, registerAttachmentTestHooks } from "./attachments";
 import { acceptRawBodies } from "./body";
 import { registerChecksheetRoutes } from "./checksheets";
 import { registerConnectionRoutes } from "./connections";
@@ -90,6 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerMessageRoutes(app, db, clock);
   registerConnectionRoutes(app, db, clock);
   registerNoteRoutes(app, db, clock);
+  registerAttachmentRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;
@@ -104,4 +106,5 @@ function registerTestHooks(app: FastifyInstance, db: Db, requestLog: RequestLog,
     return { result: "OK" };
   });
   registerPaymentTestHooks(app, db);
+  registerAttachmentTestHooks(app);
 }

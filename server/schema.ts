@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import { paymentTables } from "./paymentSchema";
 import { radarTables } from "./radarSchema";
 import { clearMessageTables, createMessageTables } from "./messagesSchema";
+import { attachmentIndexes, attachmentTables } from "./attachmentTables";
 
 export type Db = Database.Database;
 
@@ -345,3 +346,6 @@ export function writeSetting(db: Db, name: string, value: string): void {
     "INSERT INTO service_settings (Name, Value) VALUES (?, ?) ON CONFLICT(Name) DO UPDATE SET Value = excluded.Value",
   ).run(name, value);
 }
+
+tables.push(...attachmentTables);
+indexes.push(...attachmentIndexes);

@@ -5,6 +5,7 @@ import { type Db, jobColumns, writeSetting } from "./schema";
 import { seedPayments } from "./seedPayments";
 import { seedRadar } from "./seedRadar";
 import { seedMessages } from "./seedMessages";
+import { seedDemoAttachments } from "./seedAttachments";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -816,6 +817,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
     }
     seedRadar(db, options.now);
     seedMessages(db, options);
+    seedDemoAttachments(db, options.now);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();
