@@ -5,6 +5,7 @@ import { registerChecksheetRoutes } from "./checksheets";
 import type { Clock } from "./dates";
 import { registerJobRoutes } from "./jobs";
 import { registerJobUpdateRoutes } from "./jobUpdates";
+import { registerNewJobRoutes } from "./newJobs";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -79,6 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerJobUpdateRoutes(app, db, clock);
   registerChecksheetRoutes(app, db, clock);
   registerTrackingRoutes(app, db, clock);
+  registerNewJobRoutes(app, db, clock);
   registerSignatureRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);

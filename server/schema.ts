@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { newJobTables } from "./newJobsSchema";
 
 export type Db = Database.Database;
 
@@ -271,6 +272,7 @@ const tables: Table[] = [
       ["ReceivedAt", "TEXT NOT NULL"],
     ],
   },
+  ...newJobTables,
   {
     name: "service_settings",
     columns: [

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { dayAt, formatStored, niceFromStored } from "./dates";
 import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
+import { seedNewJobs } from "./seedNewJobs";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -270,7 +271,7 @@ function users(passwordHash: () => string) {
 type JobKind = "claim" | "tenancy" | "heating";
 type Source = "harbour" | "northgate" | "riverside" | "private";
 
-interface SeedJob {
+export interface SeedJob {
   id: number;
   kind: JobKind;
   from: Source;
@@ -687,13 +688,13 @@ const sources: Record<Source, { id: number; name: string | null; email: string; 
   private: { id: 1, name: null, email: "", createdBy: ADMIN.id },
 };
 
-const kinds: Record<JobKind, { type: number; name: string; full: string; legacy: string }> = {
+export const kinds: Record<JobKind, { type: number; name: string; full: string; legacy: string }> = {
   claim: { type: 21, name: "Insurance claim", full: "", legacy: insuranceClaimTemplate },
   tenancy: { type: 22, name: "Tenant repair", full: "", legacy: tenantRepairTemplate },
   heating: { type: 31, name: "Domestic heating", full: domesticHeatingTemplate, legacy: "" },
 };
 
-function jobRow(job: SeedJob, now: Date): Record<string, unknown> {
+export function jobRow(job: SeedJob, now: Date): Record<string, unknown> {
   const source = sources[job.from];
   const kind = kinds[job.kind];
   const [salutation, first, last, phone] = job.contact;
@@ -810,6 +811,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
     for (const [i, checksheet] of companyCustomChecksheets.entries()) {
       insert(db, "custom_checksheets", { ID: 3001 + i, CustomerID: DEMO_COMPANY_ID, ...checksheet });
     }
+    seedNewJobs(db, options.now);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();
