@@ -37,3 +37,6 @@ export function postJobOutcome(ok: boolean, status: number): PostJobOutcome {
       : `Your job could not be added (error ${status}), please check and try again.`;
   return { kind: "refused", title: "Job not added", message, queue: false, leaveForm: false };
 }
+
+/** Shown instead of sending when the date input holds no date that can be read. */
+export const unreadableRequiredByMessage = "Please enter the required-by date as YYYY-MM-DD HH:mm.";
