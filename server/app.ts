@@ -11,6 +11,7 @@ import { registerPaymentRoutes, registerPaymentTestHooks } from "./payments";
 import { registerRadarRoutes } from "./radar";
 import { registerMessageRoutes } from "./messages";
 import { registerNoteRoutes } from "./notes";
+import { registerNewJobRoutes } from "./newJobs";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -85,6 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerJobUpdateRoutes(app, db, clock);
   registerChecksheetRoutes(app, db, clock);
   registerTrackingRoutes(app, db, clock);
+  registerNewJobRoutes(app, db, clock);
   registerSignatureRoutes(app, db, clock);
   registerPaymentRoutes(app, db, clock);
   registerRadarRoutes(app, db, clock);

@@ -219,7 +219,8 @@ export function registerJobRoutes(app: FastifyInstance, db: Db, clock: Clock): v
       if (!LIST_FILTERS.includes(base)) throw new BadRequest(`Unknown filter ${filter}`);
       const viewer = findViewer(db, customerId, userId);
       if (!viewer) return [];
-      const where = [OUTSTANDING];
+      // A job on offer is nobody's yet: it is listed by the public jobs until someone accepts it.
+      const where = [OUTSTANDING, "COALESCE(j.Public, '') <> 'Y'"];
       const params: Record<string, unknown> = {};
       if (base !== "liveJobsNew") {
         where.push("substr(j.AppointmentDate, 1, 10) = @day");

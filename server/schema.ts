@@ -5,6 +5,7 @@ import { paymentTables } from "./paymentSchema";
 import { radarTables } from "./radarSchema";
 import { clearMessageTables, createMessageTables } from "./messagesSchema";
 import { attachmentIndexes, attachmentTables } from "./attachmentTables";
+import { newJobTables } from "./newJobsSchema";
 
 export type Db = Database.Database;
 
@@ -277,6 +278,7 @@ const tables: Table[] = [
     ],
   },
   ...paymentTables(),
+  ...newJobTables,
   {
     name: "service_settings",
     columns: [

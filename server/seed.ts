@@ -6,6 +6,7 @@ import { seedPayments } from "./seedPayments";
 import { seedRadar } from "./seedRadar";
 import { seedMessages } from "./seedMessages";
 import { seedDemoAttachments } from "./seedAttachments";
+import { seedNewJobs } from "./seedNewJobs";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -274,7 +275,7 @@ function users(passwordHash: () => string) {
 type JobKind = "claim" | "tenancy" | "heating";
 type Source = "harbour" | "northgate" | "riverside" | "private";
 
-interface SeedJob {
+export interface SeedJob {
   id: number;
   kind: JobKind;
   from: Source;
@@ -691,13 +692,13 @@ const sources: Record<Source, { id: number; name: string | null; email: string; 
   private: { id: 1, name: null, email: "", createdBy: ADMIN.id },
 };
 
-const kinds: Record<JobKind, { type: number; name: string; full: string; legacy: string }> = {
+export const kinds: Record<JobKind, { type: number; name: string; full: string; legacy: string }> = {
   claim: { type: 21, name: "Insurance claim", full: "", legacy: insuranceClaimTemplate },
   tenancy: { type: 22, name: "Tenant repair", full: "", legacy: tenantRepairTemplate },
   heating: { type: 31, name: "Domestic heating", full: domesticHeatingTemplate, legacy: "" },
 };
 
-function jobRow(job: SeedJob, now: Date): Record<string, unknown> {
+export function jobRow(job: SeedJob, now: Date): Record<string, unknown> {
   const source = sources[job.from];
   const kind = kinds[job.kind];
   const [salutation, first, last, phone] = job.contact;
@@ -818,6 +819,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
     seedRadar(db, options.now);
     seedMessages(db, options);
     seedDemoAttachments(db, options.now);
+    seedNewJobs(db, options.now);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();
