@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { addAccountTables } from "./accountSchema";
 
 export type Db = Database.Database;
 
@@ -279,6 +280,7 @@ const tables: Table[] = [
     ],
   },
 ];
+addAccountTables(tables);
 
 const indexes = [
   "CREATE INDEX IF NOT EXISTS jobs_by_owner ON jobs(CustomerID)",

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { dayAt, formatStored, niceFromStored } from "./dates";
 import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
+import { seedAccountDemo } from "./seedAccount";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -810,6 +811,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
     for (const [i, checksheet] of companyCustomChecksheets.entries()) {
       insert(db, "custom_checksheets", { ID: 3001 + i, CustomerID: DEMO_COMPANY_ID, ...checksheet });
     }
+    seedAccountDemo(db);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();
