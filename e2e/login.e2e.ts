@@ -42,9 +42,10 @@ describe("start and login", () => {
     assert.equal(login.method, "POST");
     assert.equal(login.contentType, "text/plain");
     const sent = formPayload(login.body) as { deviceSimNumber: string };
+    // The service's request list redacts the password; the login going through shows it was sent right.
     const expected = {
       email: worker,
-      password,
+      password: "[redacted]",
       appName: "Android.app",
       appVersion: "1.72.14",
       deviceSimNumber: sent.deviceSimNumber,
@@ -54,6 +55,7 @@ describe("start and login", () => {
     };
     assert.equal(login.body, "jsonData=" + encodeURIComponent(JSON.stringify(expected)));
     assert.match(sent.deviceSimNumber, /\S{8,}/);
+    assert.ok(!JSON.stringify(await stack.requests()).includes(password));
     assert.deepEqual(await accessibilityFaults(page), []);
   });
 

@@ -11,6 +11,11 @@ const NOT_FOUND = [{ UserID: -1, CustomerID: -1 }];
 /** Referrers whose users are let in without the authorisation test. */
 const ADDED_BY_A_COMPANY = ["customerAdded", "addCustomer"];
 
+/** Whether a user whose password matched is let in (the phone's login and the dashboard's). */
+export function isLetIn(account: { isAuthorised: unknown; Referrer: unknown }): boolean {
+  return ADDED_BY_A_COMPANY.includes(String(account.Referrer ?? "")) || account.isAuthorised === "Y";
+}
+
 interface AccountRow {
   UserID: number;
   CustomerID: number;
@@ -118,7 +123,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, clock: Clock
       const holder = findDevice.get(device) as { UserID: number | null } | undefined;
       if (holder && holder.UserID !== null && holder.UserID !== account.UserID) return NOT_FOUND;
     }
-    const accepted = ADDED_BY_A_COMPANY.includes(account.Referrer ?? "") || account.isAuthorised === "Y";
+    const accepted = isLetIn(account);
     // Only an accepted login holds the phone: a refused user must not lock it for others.
     if (accepted && device) {
       registerDevice.run({

@@ -12,9 +12,16 @@ import { registerRadarRoutes } from "./radar";
 import { registerMessageRoutes } from "./messages";
 import { registerNoteRoutes } from "./notes";
 import { registerNewJobRoutes } from "./newJobs";
+import { registerDashboardRoutes } from "./dashboard";
+import type { Clock } from "./dates";
+import { registerJobRoutes } from "./jobs";
+import { registerJobUpdateRoutes } from "./jobUpdates";
+import { registerProfileRoutes } from "./profile";
+import { redactingLogger } from "./redact";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
+import { registerSignUpRoutes } from "./signUp";
 import { registerClientFiles } from "./static";
 import { RequestLog } from "./testHooks";
 import { registerTrackingRoutes } from "./tracking";
@@ -55,7 +62,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (readSetting(db, "SeededAt") === null) seed();
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? redactingLogger : false,
     // Templates, checksheets and signatures travel in bodies; they are far below this.
     bodyLimit: 25 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4000 },
@@ -94,6 +101,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerConnectionRoutes(app, db, clock);
   registerNoteRoutes(app, db, clock);
   registerAttachmentRoutes(app, db, clock);
+  registerSignUpRoutes(app, db, clock);
+  registerProfileRoutes(app, db, clock);
+  registerDashboardRoutes(app, db, clock);
   if (requestLog) registerTestHooks(app, db, requestLog, seed);
   registerClientFiles(app, options.distDir);
   return app;

@@ -6,6 +6,7 @@ import { radarTables } from "./radarSchema";
 import { clearMessageTables, createMessageTables } from "./messagesSchema";
 import { attachmentIndexes, attachmentTables } from "./attachmentTables";
 import { newJobTables } from "./newJobsSchema";
+import { addAccountTables } from "./accountSchema";
 
 export type Db = Database.Database;
 
@@ -287,6 +288,7 @@ const tables: Table[] = [
     ],
   },
 ];
+addAccountTables(tables);
 
 const indexes = [
   "CREATE INDEX IF NOT EXISTS jobs_by_owner ON jobs(CustomerID)",

@@ -7,6 +7,7 @@ import { seedRadar } from "./seedRadar";
 import { seedMessages } from "./seedMessages";
 import { seedDemoAttachments } from "./seedAttachments";
 import { seedNewJobs } from "./seedNewJobs";
+import { seedAccountDemo } from "./seedAccount";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
@@ -820,6 +821,7 @@ export function seedDemoCompany(db: Db, options: SeedOptions): void {
     seedMessages(db, options);
     seedDemoAttachments(db, options.now);
     seedNewJobs(db, options.now);
+    seedAccountDemo(db);
     writeSetting(db, "LatestVersion", options.latestVersion);
     writeSetting(db, "SeededAt", formatStored(options.now));
   })();

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { redactBody, redactUrl } from "./redact";
 
 /** One request the service received, as the browser tests read it back. */
 export interface RecordedRequest {
   method: string;
   url: string;
   contentType: string | null;
-  /** The raw body text; "" when there was none. */
+  /** The raw body text, passwords redacted; "" when there was none. */
   body: string;
   /** The status answered; null while the request is still being handled. */
   status: number | null;
@@ -29,7 +30,7 @@ export class RequestLog {
       if (!recorded(request.url)) return;
       const entry: RecordedRequest = {
         method: request.method,
-        url: request.url,
+        url: redactUrl(request.url),
         contentType: request.headers["content-type"] ?? null,
         body: "",
         status: null,
@@ -47,7 +48,7 @@ export class RequestLog {
   /** Called by the body reader with the raw text of each body. */
   body(request: FastifyRequest, text: string): void {
     const entry = this.byRequest.get(request);
-    if (entry) entry.body = text;
+    if (entry) entry.body = redactBody(text);
   }
 
   list(): RecordedRequest[] {
