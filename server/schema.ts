@@ -1,12 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { addAccountTables } from "./accountSchema";
+import { attachmentIndexes, attachmentTables } from "./attachmentTables";
+import { clearMessageTables, createMessageTables } from "./messagesSchema";
+import { newJobTables } from "./newJobsSchema";
 import { paymentTables } from "./paymentSchema";
 import { radarTables } from "./radarSchema";
-import { clearMessageTables, createMessageTables } from "./messagesSchema";
-import { attachmentIndexes, attachmentTables } from "./attachmentTables";
-import { newJobTables } from "./newJobsSchema";
-import { addAccountTables } from "./accountSchema";
 
 export type Db = Database.Database;
 

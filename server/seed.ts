@@ -2,12 +2,12 @@ import { randomUUID } from "node:crypto";
 import { dayAt, formatStored, niceFromStored } from "./dates";
 import { hashPassword } from "./passwords";
 import { type Db, jobColumns, writeSetting } from "./schema";
+import { seedAccountDemo } from "./seedAccount";
+import { seedDemoAttachments } from "./seedAttachments";
+import { seedMessages } from "./seedMessages";
+import { seedNewJobs } from "./seedNewJobs";
 import { seedPayments } from "./seedPayments";
 import { seedRadar } from "./seedRadar";
-import { seedMessages } from "./seedMessages";
-import { seedDemoAttachments } from "./seedAttachments";
-import { seedNewJobs } from "./seedNewJobs";
-import { seedAccountDemo } from "./seedAccount";
 import {
   companyChecklistQuestions,
   companyCustomChecksheets,
