@@ -2,6 +2,7 @@ import { Checksheets } from "./forms/checksheets";
 import { JobEditing } from "./forms/jobEditing";
 import { controlContextFor, TemplateControls } from "./forms/templateControls";
 import { JobsCalendar } from "./jobs/calendar";
+import type { Job } from "./jobs/job";
 import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
@@ -15,6 +16,7 @@ import { Login } from "./shell/login";
 import { Navigation } from "./shell/navigation";
 import { Screens } from "./shell/screens";
 import { CompletionQueue } from "./sync/completionQueue";
+import type { SyncContext } from "./sync/context";
 import { JobStore } from "./sync/jobStore";
 import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
@@ -34,7 +36,7 @@ export class App {
   readonly service: ServiceClient;
   readonly retryQueue: RetryQueue;
   readonly completionQueue: CompletionQueue;
-  readonly jobStore: JobStore;
+  readonly jobStore: JobStore<Job>;
   readonly signatureStore: SignatureStore;
   readonly account: AccountContext;
   readonly screens: Screens;
@@ -67,10 +69,32 @@ export class App {
       uploadBase: settings.UploadBase,
     });
     this.account = new AccountContext();
-    this.retryQueue = new RetryQueue(this);
-    this.completionQueue = new CompletionQueue(this);
-    this.jobStore = new JobStore(this);
-    this.signatureStore = new SignatureStore(this);
+    const syncContext: SyncContext = {
+      platform,
+      service: this.service,
+      log: (operation, text) => this.log(operation, text),
+      showAlert: (title, message) => this.showAlert(title, message),
+      sendAnalytics: (event, action) => this.sendAnalytics(event, action),
+    };
+    this.retryQueue = new RetryQueue({
+      ...syncContext,
+      completionQueue: {
+        processCompletedURLsFromLocalStorage: () =>
+          this.completionQueue.processCompletedURLsFromLocalStorage(),
+      },
+      signatureStore: {
+        readCustomerSignature: (jobId, operation) =>
+          this.signatureStore.readCustomerSignature(jobId, operation),
+        deleteDeliveredSignature: (jobId, image) =>
+          this.signatureStore.deleteDeliveredSignature(jobId, image),
+      },
+    });
+    this.completionQueue = new CompletionQueue({
+      ...syncContext,
+      onAllDelivered: () => this.jobs.getJobs("afterProcessingLocalUrls"),
+    });
+    this.jobStore = new JobStore<Job>(syncContext);
+    this.signatureStore = new SignatureStore({ ...syncContext, account: this.account });
     this.screens = new Screens(this);
     this.nav = new Navigation(this);
     this.lifecycle = new Lifecycle(this);

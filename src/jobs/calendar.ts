@@ -101,7 +101,7 @@ export class JobsCalendar {
     jobs.storeViewPreference("calendarType", this.shownView);
     const list = await this.requestCalendarJobs();
     if (list === null) return;
-    jobs.jobsArray = list;
+    jobs.replaceJobs(list);
     view.setEvents(calendarEvents(list, app.account.varUserId));
   }
 
@@ -197,7 +197,7 @@ export class JobsCalendar {
     if (isEmptyValue(job.url)) return;
     const list = await this.requestCalendarJobs();
     if (list === null) return;
-    this.app.jobs.jobsArray = list;
+    this.app.jobs.replaceJobs(list);
     const index = list.findIndex((candidate) => sameId(candidate.ID, job.ID));
     if (index >= 0) this.app.jobsTable.openJobDetails(index);
   }

@@ -2,7 +2,7 @@ import type { App } from "../app";
 import { laterParts } from "../shell/laterParts";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
-import { isEmptyValue, type Job } from "./job";
+import { isEmptyValue, type Job, sameId } from "./job";
 
 /** The three filter buttons of the jobs screen. */
 export type FilterButton = "Today" | "Tomorrow" | "All";
@@ -95,6 +95,39 @@ export class JobList {
 
   constructor(readonly app: App) {}
 
+  /** Makes `jobs` the list; every drawing of a whole list comes through here. */
+  replaceJobs(jobs: Job[]): void {
+    this.jobsArray = jobs;
+  }
+
+  /** The job with this id and its job index, or undefined when it is not on the list. */
+  findJob(id: unknown): { job: Job; index: number } | undefined {
+    const index = this.jobsArray.findIndex((job) => sameId(job.ID, id));
+    return index < 0 ? undefined : { job: this.jobsArray[index] as Job, index };
+  }
+
+  /** Takes the job at a job index off the list; the jobs after it move up. */
+  removeJobAt(index: number): void {
+    this.jobsArray.splice(index, 1);
+  }
+
+  /** Puts a job back at a job index (or at the end), unless a job with its id is listed already. */
+  restoreJob(job: Job, index: number): void {
+    const jobs = this.jobsArray;
+    if (!jobs.some((listed) => sameId(listed.ID, job.ID))) jobs.splice(Math.min(index, jobs.length), 0, job);
+  }
+
+  /**
+   * Makes the list kept in the local job store the list and calls back with it; nothing
+   * changes and there is no callback when the store cannot be read.
+   */
+  async getJobsFromIndexedDB(callBack?: (jobs: Job[]) => void): Promise<void> {
+    await this.app.jobStore.getJobsFromIndexedDB((jobs) => {
+      this.replaceJobs(jobs);
+      callBack?.(jobs);
+    });
+  }
+
   /**
    * Requests and shows the job list for a filter word. The returned promise settles when the
    * list has been drawn (or the request has failed); callers need not wait for it.
@@ -127,7 +160,7 @@ export class JobList {
       storage.setItem("defaultJobView", word);
 
     if (!app.platform.network.isOnline()) {
-      await app.jobStore.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
+      await this.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
       return;
     }
     if (app.account.isCheckSheetRequired === "Y" && String(this.isDailyChecklistCompleted) === "0") {

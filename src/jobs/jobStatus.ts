@@ -277,8 +277,8 @@ export class JobStatus {
       app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentEndDate is empty`);
     }
 
-    jobs.splice(id, 1);
-    this.redrawJobRows(jobs);
+    app.jobs.removeJobAt(id);
+    app.jobsTable.redrawRows();
     await app.jobStore.deleteJobsFromIndexedDB();
     await app.jobStore.putJobsIntoIndexedDB(jobs);
 
@@ -380,22 +380,15 @@ export class JobStatus {
 
   /** A completion the service refused: the job goes back on the list, the table and the store. */
   private async keepRefusedJob(job: Job, id: number): Promise<void> {
-    const jobs = this.app.jobs.jobsArray;
-    if (!jobs.some((listed) => sameId(listed.ID, job.ID))) jobs.splice(Math.min(id, jobs.length), 0, job);
-    this.redrawJobRows(jobs);
-    await this.app.jobStore.putJobsIntoIndexedDB(jobs);
-  }
-
-  /** Redraws the rows of the jobs table from the list, when the table is drawn. */
-  private redrawJobRows(jobs: Job[]): void {
-    const table = this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable");
-    if (table) render(this.app.jobsTable.rowTemplates(jobs), table);
+    this.app.jobs.restoreJob(job, id);
+    this.app.jobsTable.redrawRows();
+    await this.app.jobStore.putJobsIntoIndexedDB(this.app.jobs.jobsArray);
   }
 
   /** The list in the local job store; null when it cannot be read. */
   private async readStoredJobs(): Promise<Job[] | null> {
     let stored: Job[] | null = null;
-    await this.app.jobStore.getJobsFromIndexedDB((jobs) => {
+    await this.app.jobs.getJobsFromIndexedDB((jobs) => {
       stored = jobs;
     });
     return stored;

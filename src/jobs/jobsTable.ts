@@ -221,7 +221,7 @@ export class JobsTable {
       if (body) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
     } else {
       const jobs = this.removeJobsPendingCompletion(list);
-      this.app.jobs.jobsArray = jobs;
+      this.app.jobs.replaceJobs(jobs);
       void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
       if (body) render(this.rowTemplates(jobs), body);
     }
@@ -352,6 +352,12 @@ export class JobsTable {
   private renderScreen(): void {
     const screen = this.app.screens.element("tableJobsDiv");
     if (screen) render(this.screenTemplate(), screen);
+  }
+
+  /** Redraws the rows from the job list after a job left it or came back; nothing when the table is not drawn yet. */
+  redrawRows(): void {
+    const table = this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable");
+    if (table) render(this.rowTemplates(this.app.jobs.jobsArray), table);
   }
 
   /** The element the rows go into; the screen is drawn first when it has not been yet. */

@@ -1,4 +1,5 @@
-import type { App } from "../app";
+import type { CompletionQueue } from "./completionQueue";
+import type { SyncContext } from "./context";
 import {
   describeFailure,
   isDeliveredDespiteFailure,
@@ -7,6 +8,7 @@ import {
   type ServiceMethod,
   type ServiceReply,
 } from "./serviceCall";
+import type { SignatureStore } from "./signatureStore";
 
 /** One queued write, stored as written: "urlStr", "type", and "jsonData" or "signatureFor". */
 export interface RetryEntry {
@@ -76,7 +78,7 @@ export class StoredQueue {
   private readonly inFlight = new Map<string, number>();
 
   constructor(
-    private readonly app: App,
+    private readonly app: SyncContext,
     /** The storage key, e.g. "unprocessedURLs". */
     readonly key: string,
     /** Where entries the service refused for good are kept, e.g. "refusedURLs". */
@@ -315,7 +317,7 @@ function readEntry(text: string): RetryEntry | null {
   return typeof entry.urlStr === "string" && typeof entry.type === "string" ? (value as RetryEntry) : null;
 }
 
-export function getItemSafely(app: App, key: string): string | null {
+export function getItemSafely(app: Pick<SyncContext, "platform">, key: string): string | null {
   try {
     return app.platform.storage.getItem(key);
   } catch {
@@ -324,7 +326,7 @@ export function getItemSafely(app: App, key: string): string | null {
 }
 
 /** False when the storage refused the write, whether it said so or threw. */
-export function setItemSafely(app: App, key: string, value: string): boolean {
+export function setItemSafely(app: Pick<SyncContext, "platform">, key: string, value: string): boolean {
   try {
     return app.platform.storage.setItem(key, value) !== false;
   } catch {
@@ -337,6 +339,11 @@ export function entryMethod(type: string): ServiceMethod {
   return type === "post" ? "post" : (type.toUpperCase() as ServiceMethod);
 }
 
+export interface RetryQueueDeps extends SyncContext {
+  readonly completionQueue: Pick<CompletionQueue, "processCompletedURLsFromLocalStorage">;
+  readonly signatureStore: Pick<SignatureStore, "readCustomerSignature" | "deleteDeliveredSignature">;
+}
+
 /**
  * The retry queue: writes that could not reach the service, under "unprocessedURLs", sent
  * again by every pass. Job completions wait in their own queue until this one has gone
@@ -347,7 +354,7 @@ export class RetryQueue {
   /** The signature image each signature entry of a running pass sent. */
   private readonly sentSignatures = new WeakMap<RetryEntry, string>();
 
-  constructor(readonly app: App) {
+  constructor(readonly app: RetryQueueDeps) {
     this.queue = new StoredQueue(app, "unprocessedURLs", "refusedURLs");
   }
 
