@@ -14,6 +14,8 @@ import { AccountContext } from "./shell/account";
 import { Lifecycle } from "./shell/lifecycle";
 import { Login } from "./shell/login";
 import { Navigation } from "./shell/navigation";
+import { OptionsMenu } from "./shell/optionsMenu";
+import { ScreenRegistry } from "./shell/registry";
 import { Screens } from "./shell/screens";
 import { CompletionQueue } from "./sync/completionQueue";
 import type { SyncContext } from "./sync/context";
@@ -39,6 +41,8 @@ export class App {
   readonly jobStore: JobStore<Job>;
   readonly signatureStore: SignatureStore;
   readonly account: AccountContext;
+  readonly screenRegistry = new ScreenRegistry();
+  readonly optionsMenu: OptionsMenu;
   readonly screens: Screens;
   readonly nav: Navigation;
   readonly lifecycle: Lifecycle;
@@ -96,7 +100,15 @@ export class App {
     this.jobStore = new JobStore<Job>(syncContext);
     this.signatureStore = new SignatureStore({ ...syncContext, account: this.account });
     this.screens = new Screens(this);
-    this.nav = new Navigation(this);
+    this.nav = new Navigation({
+      screens: this.screens,
+      screenRegistry: this.screenRegistry,
+      platform,
+      startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      log: (operation, text) => this.log(operation, text),
+      showAlert: (title, message) => this.showAlert(title, message),
+    });
+    this.optionsMenu = new OptionsMenu(() => this.nav.currentScreen);
     this.lifecycle = new Lifecycle(this);
     this.login = new Login(this);
     this.jobs = new JobList(this);
@@ -116,6 +128,11 @@ export class App {
           this.jobDetails.showTextField(value, databaseCol, fieldName),
       }),
     );
+
+    // Each subsystem brings its own inner screens; navigation and the frame know none of them.
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+      subsystem.registerScreens(this.screenRegistry);
+    }
   }
 
   /** Console line of an operation: "{operation} | {text}". */

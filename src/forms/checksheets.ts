@@ -2,7 +2,6 @@ import { nothing, render } from "lit-html";
 import type { App } from "../app";
 import { isEmptyValue, type Job, jobIndexNow, sameId } from "../jobs/job";
 import { wholeNumber } from "../shell/account";
-import { laterParts } from "../shell/laterParts";
 import {
   getChecklistAddress,
   getCustomAndDailyChecksheetsAddress,
@@ -43,17 +42,6 @@ export const checksheetScreenId = "jobChecksheetDiv";
 
 const mandatoryTitle = "Add checksheet";
 const mandatoryMessage = "Please ensure all mandatory fields (highlighted in red) are complete.";
-
-/** An entry of the options dialog: its text, and what choosing it does. */
-export interface OptionsEntry {
-  text: string;
-  choose(): void;
-}
-
-/** The options dialog as the any-time checksheet list fills it, once the options menu offers it. */
-interface OptionsList {
-  showOptionsList?(title: string, entries: OptionsEntry[]): void;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -206,7 +194,7 @@ export class Checksheets {
     const content = this.checksheetContent(kind, job);
 
     app.nav.showHideDivs(checksheetScreenId);
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     const screen = app.screens.element(checksheetScreenId);
     if (!screen) return;
     scrollToTop(screen);
@@ -326,11 +314,7 @@ export class Checksheets {
   showRChecklists(): void {
     const types = this.getRChecklistTypes();
     const entries = types.map((type) => ({ text: type, choose: () => this.displayRChecklist(type) }));
-    const menu = laterParts(this.app).optionsMenu as OptionsList | undefined;
-    if (menu?.showOptionsList) {
-      menu.showOptionsList(mandatoryTitle, entries);
-      return;
-    }
+    if (this.app.optionsMenu.showOptionsList(mandatoryTitle, entries)) return;
     // Until the options menu can list entries, the dialog port offers the types as buttons.
     void this.app.platform.dialogs.confirm(mandatoryTitle, "", [...types, "Cancel"]).then((index) => {
       entries[index]?.choose();
@@ -340,7 +324,7 @@ export class Checksheets {
   /** Opens the any-time checksheet of one type: all its questions form one sheet. */
   displayRChecklist(chosenRChecklistType: string): void {
     this.chosenRChecklistType = chosenRChecklistType;
-    laterParts(this.app).optionsMenu?.closeOptionsModal?.();
+    this.app.optionsMenu.closeOptionsModal();
     this.rChecksheet = this.rChecksheetArray.filter(
       (question) => question.ChecklistType === chosenRChecklistType,
     );

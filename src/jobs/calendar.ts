@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import type { App } from "../app";
 import type { CalendarDrop, CalendarEvent, CalendarView, CalendarViewName } from "../platform";
+import type { ScreenRegistry } from "../shell/registry";
 import { isEmptyValue, isFlagSet, type Job, jobText, sameId } from "./job";
 
 /** The colour of every job on the calendar but the user's own. */
@@ -74,6 +75,15 @@ export class JobsCalendar {
   private calendarFilter = "liveJobsNew";
 
   constructor(readonly app: App) {}
+
+  registerScreens(registry: ScreenRegistry): void {
+    registry.register({
+      id: "calendarDiv",
+      // The calendar measures its box only while shown.
+      shown: () => this.relayout(),
+      resumed: () => void this.showCalendar(),
+    });
+  }
 
   /** Lays the calendar out again after its screen was shown. */
   relayout(): void {

@@ -2,6 +2,7 @@ import { html, render, type TemplateResult } from "lit-html";
 import type { App } from "../app";
 import { editorTextAreaId } from "../forms/jobEditing";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import type { ScreenRegistry } from "../shell/registry";
 import { ContactOptions } from "./contactOptions";
 import { isEmptyValue, type Job, jobIndexNow, jobText, parseDisplayDate, sameId } from "./job";
 import {
@@ -99,6 +100,12 @@ export class JobDetails {
   constructor(readonly app: App) {
     this.contactOptions = new ContactOptions(app);
   }
+  registerScreens(registry: ScreenRegistry): void {
+    registry.register({
+      id: "tableJobDetailsDiv",
+      reopen: () => this.showJobDetailsFromJobID(this.app.nav.globalJobId ?? null),
+    });
+  }
 
   /**
    * Shows the job at index `id` of the job list, or the checksheet that is due for it.
@@ -139,7 +146,7 @@ export class JobDetails {
     }
 
     let sheets = prepareSheets(job);
-    app.nav.globalJobId = job.ID;
+    app.nav.openJob(job.ID);
     if (notStartedStatuses.includes(effectiveStatus(job, sheets)) && isEmptyValue(job.Viewed)) {
       try {
         await app.jobStatus.updateJobAsViewed(id, job.ID);
@@ -303,7 +310,7 @@ export class JobDetails {
   }): void {
     const { app } = this;
     const jobId = Number(editor.localJobId);
-    app.nav.globalJobId = Number.isNaN(jobId) ? undefined : jobId;
+    app.nav.openJob(Number.isNaN(jobId) ? undefined : jobId);
     app.nav.showHideDivs("jobDescriptionDiv");
     const screen = app.screens.element("jobDescriptionDiv");
     if (!screen) return;

@@ -3,7 +3,6 @@ import type { App } from "../app";
 import { fieldsOf, groupsOf, type JobTemplateQuestion, textOf } from "../forms/template";
 import { type EditRecord, withoutNullParts } from "../forms/templateControls";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import { laterParts } from "../shell/laterParts";
 import { hasAppointment, isEmptyValue, type Job, jobText, parseDisplayDate, sameId } from "./job";
 import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./statusBar";
 
@@ -379,12 +378,11 @@ function reassignLink({ app, job, viewer, showingJobHistory }: DetailsContext): 
 function notesLink({ app, job, viewer, showingJobHistory, online }: DetailsContext): View {
   if (!cameFromAnotherCompany(job, viewer) || showingJobHistory || !online) return nothing;
   const name = getCustomerDisplayName(job, viewer);
-  const viewNotes = laterParts(app).notes?.viewNotes;
   const text = `Notes for ${name}`;
-  if (!viewNotes) return laterLink(text, "notesLink");
+  if (!app.screenRegistry.canOpen("viewNotesDiv")) return laterLink(text, "notesLink");
   const company = subcontractorLoggedIn(job, viewer) ? job.CustomerID : job.FromCustomerID;
   return html`<button type="button" class="detailsLink notesLink"
-    @click=${() => viewNotes.call(laterParts(app).notes, company ?? null, name, job.ID, -1, "Customers")}>${text}</button>`;
+    @click=${() => app.screenRegistry.open("viewNotesDiv", company ?? null, name, job.ID, -1, "Customers")}>${text}</button>`;
 }
 
 function workDoneLink({ app, job, index, sheets }: DetailsContext): View {

@@ -1,5 +1,5 @@
 import type { App } from "../app";
-import { laterParts } from "../shell/laterParts";
+import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
 import { isEmptyValue, type Job, sameId } from "./job";
@@ -95,6 +95,22 @@ export class JobList {
 
   constructor(readonly app: App) {}
 
+  registerScreens(registry: ScreenRegistry): void {
+    registry.register({
+      id: "tableJobsDiv",
+      open: () => void this.getJobs("fromTabBar"),
+      resumed: () => this.refreshAfterBackground(),
+    });
+  }
+
+  /** Back from the background on the list: the checksheets and the list are asked for again. */
+  refreshAfterBackground(): void {
+    const { app } = this;
+    void app.checksheets.getAllChecksheets();
+    this.bChecksheetShown = false;
+    void this.getJobs(app.platform.storage.getItem("filter") ?? this.varFilter);
+  }
+
   /** Makes `jobs` the list; every drawing of a whole list comes through here. */
   replaceJobs(jobs: Job[]): void {
     this.jobsArray = jobs;
@@ -139,7 +155,7 @@ export class JobList {
     this.varPublic = false;
     this.takeIdsFromStorageWhenEmpty();
 
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     app.jobsTable.showLoading();
     this.storeViewPreference("tableType", "list");
 

@@ -1,7 +1,6 @@
 import { render } from "lit-html";
 import type { App } from "../app";
 import { checkCheckSheet } from "../forms/templateUtils";
-import { laterParts } from "../shell/laterParts";
 import {
   postJobUpdateAddress,
   startTravelAddress,
@@ -318,7 +317,7 @@ export class JobStatus {
   /** Reports that travel to the job has started. Not queued: a failure is reported and left. */
   async startTravel(localJobId: number | string): Promise<void> {
     const { app } = this;
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     this.hideMyModalCompleteJob();
     app.tracking.getLocation();
     const payload = startTravelBody(

@@ -253,7 +253,7 @@ export class JobsTable {
   openJobDetails(jobIndex: number): void {
     const job = this.app.jobs.jobsArray[jobIndex];
     if (!job) return;
-    this.app.nav.globalJobId = job.ID;
+    this.app.nav.openJob(job.ID);
     this.app.jobDetails.showJobDetails(jobIndex);
   }
 

@@ -1,7 +1,7 @@
 import { html, render } from "lit-html";
 import type { App } from "../app";
 import type { SignaturePad } from "../platform";
-import { laterParts } from "../shell/laterParts";
+import type { ScreenRegistry } from "../shell/registry";
 import { type SignaturePayload, wholeNumberOrMinusOne } from "../sync/signatureStore";
 
 /** The upload service's path for a customer signature. */
@@ -46,6 +46,11 @@ export class SignatureCapture {
 
   constructor(readonly app: App) {}
 
+  registerScreens(registry: ScreenRegistry): void {
+    // The pad takes its drawing size from its box, which has none while hidden.
+    registry.register({ id: "signature-pad", shown: () => this.resizeCanvas() });
+  }
+
   /**
    * Opens the signature screen for a job with an empty drawing area. Called by the job
    * details' "ADD SIGNATURE", the options menu's "Add signature" and the completion dialog's
@@ -53,7 +58,7 @@ export class SignatureCapture {
    */
   addSignature(localJobId: number | string): void {
     const { app } = this;
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     app.jobStatus.hideMyModalCompleteJob();
     this.signatureCaptureJobId = localJobId;
     // The screen switch fits the drawing area to the screen, which empties it.

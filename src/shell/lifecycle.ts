@@ -57,16 +57,10 @@ export class Lifecycle {
     }
   }
 
-  /** Back from the background: the job list and the calendar are brought up to date. */
+  /** Back from the background: the screen on view brings itself up to date, if it does that. */
   onEnterForeground(): void {
-    const { app } = this;
-    if (app.nav.showDiv === "tableJobsDiv") {
-      void app.checksheets.getAllChecksheets();
-      app.jobs.bChecksheetShown = false;
-      void app.jobs.getJobs(app.platform.storage.getItem("filter") ?? app.jobs.varFilter);
-    } else if (app.nav.showDiv === "calendarDiv") {
-      void app.calendar.showCalendar();
-    }
+    const { nav, screenRegistry } = this.app;
+    if (nav.showDiv !== undefined) screenRegistry.get(nav.showDiv)?.resumed?.();
   }
 
   /** The timer's tick: one retry pass, whether or not an earlier one still waits for answers. */

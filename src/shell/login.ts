@@ -1,7 +1,6 @@
 import { type App, appVersion, bundleName } from "../app";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { isTrackingSet, wholeNumber } from "./account";
-import { laterParts } from "./laterParts";
 import {
   checkingProblemNotice,
   connectionProblemNotice,
@@ -193,7 +192,7 @@ export class Login {
   async logOut(): Promise<void> {
     const { app } = this;
     const { platform, account, service } = app;
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     try {
       await platform.credentials.set(passwordCredential, "");
     } catch (error) {

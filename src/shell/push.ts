@@ -1,6 +1,5 @@
 import type { App } from "../app";
 import type { PushMessage } from "../platform";
-import { laterParts } from "./laterParts";
 
 type JobId = string | number;
 
@@ -67,7 +66,7 @@ export class PushMessages {
     const { app } = this;
     const job = app.jobs.jobsArray.find((j) => String(j.ID) === String(id));
     if (job) {
-      app.nav.globalJobId = Number(job.ID);
+      app.nav.openJob(Number(job.ID));
       app.jobDetails.showJobDetailsFromJobID(Number(job.ID));
       return;
     }
@@ -89,7 +88,7 @@ export class PushMessages {
 
   /** The messages list, then its screen. */
   private showMessages(): void {
-    laterParts(this.app).messages?.getMessages?.("messagesOnly");
+    this.app.screenRegistry.open("mobileMessagesDiv", "messagesOnly");
     this.app.nav.showHideDivs("mobileMessagesDiv");
   }
 }

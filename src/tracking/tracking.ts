@@ -1,7 +1,6 @@
 import type { App } from "../app";
 import type { FixOptions, TimerHandle } from "../platform";
 import { escapeDeviceName, isTrackingSet } from "../shell/account";
-import { laterParts } from "../shell/laterParts";
 import { updateTrackingSettingsAddress } from "../sync/operations";
 import { isDeliveredDespiteFailure, jsonDataBody } from "../sync/serviceCall";
 import { decodeDeviceName, defaultDeviceName, deviceNameKey } from "./deviceName";
@@ -173,7 +172,7 @@ export class Tracking {
   /** The options menu's "Start sending locations" / "Stop sending locations"; the menu closes first. */
   async startStopTracking(): Promise<void> {
     const { account, platform } = this.app;
-    laterParts(this.app).optionsMenu?.closeOptionsModal?.();
+    this.app.optionsMenu.closeOptionsModal();
     if (account.isTracking) {
       // The pending timer stays: when it runs it finds tracking off and does nothing.
       account.isTracking = false;
