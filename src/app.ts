@@ -25,11 +25,6 @@ import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
 import { Tracking } from "./tracking/tracking";
 
-/** The client's version text, sent at login and shown in settings. */
-export const appVersion = "1.72.14";
-/** The client's name toward the service: the login's appName, the logout's source, the sign-up's referrer. */
-export const bundleName = "Android.app";
-
 /**
  * One App per run: the platform, the settings and every subsystem. Subsystems reach each
  * other through the App, never through module state, so a test builds a fresh one.

@@ -1,7 +1,10 @@
 import { nothing, render } from "lit-html";
-import type { App } from "../app";
 import { isEmptyValue, type Job, jobIndexNow, sameId } from "../jobs/job";
+import type { JobDetails } from "../jobs/jobDetails";
+import type { JobList } from "../jobs/jobList";
 import { wholeNumber } from "../shell/account";
+import type { ClientContext } from "../shell/context";
+import type { JobStore } from "../sync/jobStore";
 import {
   getChecklistAddress,
   getCustomAndDailyChecksheetsAddress,
@@ -15,6 +18,7 @@ import {
   jsonDataBody,
   type ServiceFailure,
 } from "../sync/serviceCall";
+import type { Tracking } from "../tracking/tracking";
 import { hasEmptyMandatoryField, questionsAndAnswersOf } from "./checksheetAnswers";
 import {
   type ChecksheetContent,
@@ -51,6 +55,28 @@ function failureText(failure: ServiceFailure): string {
   return failure.errorText || failure.statusText;
 }
 
+/** What checksheets uses of the client. */
+export interface ChecksheetsDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobs: Pick<JobList, "getJobs" | "isDailyChecklistCompleted" | "jobsArray">;
+  readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
+  readonly tracking: Pick<Tracking, "getLocation" | "latitude" | "longitude" | "sendSingleLocation">;
+}
+
 /**
  * The company's checksheets: the lists loaded after login, the daily checksheet that stands
  * in front of the job list, the checksheet screen (`jobChecksheetDiv`) for every kind, and
@@ -72,7 +98,7 @@ export class Checksheets {
   /** The kind shown last; a caller that gives no kind gets this one. */
   whenRequired = "";
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: ChecksheetsDeps) {}
 
   /**
    * Loads and sorts the checklist list, then, whatever came of it, the custom-and-daily list,

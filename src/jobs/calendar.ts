@@ -1,8 +1,10 @@
 import { html, render } from "lit-html";
-import type { App } from "../app";
 import type { CalendarDrop, CalendarEvent, CalendarView, CalendarViewName } from "../platform";
+import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import { isEmptyValue, isFlagSet, type Job, jobText, sameId } from "./job";
+import type { JobList } from "./jobList";
+import type { JobsTable } from "./jobsTable";
 
 /** The colour of every job on the calendar but the user's own. */
 export const calendarEventColour = "#ff6600";
@@ -63,6 +65,16 @@ export function droppedAppointment(drop: CalendarDrop): { start: string; end: st
   return { start: drop.start, end: end ?? drop.start };
 }
 
+/** What calendar uses of the client. */
+export interface CalendarDeps
+  extends Pick<
+    ClientContext,
+    "account" | "log" | "nav" | "platform" | "retryQueue" | "screens" | "service" | "settings" | "showAlert"
+  > {
+  readonly jobs: Pick<JobList, "backToJobs" | "replaceJobs" | "storeViewPreference" | "varPublic">;
+  readonly jobsTable: Pick<JobsTable, "openJobDetails" | "removeJobsPendingCompletion">;
+}
+
 /**
  * The calendar screen (`calendarDiv`): the outstanding jobs on a month, week or day calendar.
  * The calendar is built at its first opening in a run and refilled at every opening.
@@ -74,7 +86,7 @@ export class JobsCalendar {
   /** The filter of the last opening; an event tap asks for the same list. */
   private calendarFilter = "liveJobsNew";
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: CalendarDeps) {}
 
   registerScreens(registry: ScreenRegistry): void {
     registry.register({

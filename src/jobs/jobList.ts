@@ -1,8 +1,11 @@
-import type { App } from "../app";
+import type { Checksheets } from "../forms/checksheets";
+import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
+import type { JobStore } from "../sync/jobStore";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
 import { isEmptyValue, type Job, sameId } from "./job";
+import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
 export type FilterButton = "Today" | "Tomorrow" | "All";
@@ -64,6 +67,30 @@ export function resolveJobFilter(
   return { word, kind, button };
 }
 
+/** What jobList uses of the client. */
+export interface JobListDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobsTable: Pick<
+    JobsTable,
+    "scrollToTop" | "setActiveFilterButton" | "setHistoryMode" | "showJobsTable" | "showLoading"
+  >;
+  readonly checksheets: Pick<Checksheets, "checkDailyChecksheet" | "getAllChecksheets">;
+  readonly jobStore: Pick<JobStore<Job>, "getJobsFromIndexedDB">;
+}
+
 /**
  * The jobs state and the one way to the job list: every list on the jobs screen, whoever
  * asks for it, comes through `getJobs`.
@@ -93,7 +120,7 @@ export class JobList {
   /** Counts the list requests, so that only the answer to the newest one is drawn. */
   private listRequests = 0;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: JobListDeps) {}
 
   registerScreens(registry: ScreenRegistry): void {
     registry.register({

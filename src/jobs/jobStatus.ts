@@ -1,6 +1,9 @@
 import { render } from "lit-html";
-import type { App } from "../app";
+import type { Checksheets } from "../forms/checksheets";
 import { checkCheckSheet } from "../forms/templateUtils";
+import type { SignatureCapture } from "../media/signature";
+import type { ClientContext } from "../shell/context";
+import type { JobStore } from "../sync/jobStore";
 import {
   postJobUpdateAddress,
   startTravelAddress,
@@ -16,9 +19,13 @@ import {
   type ServiceFailure,
   type ServiceReply,
 } from "../sync/serviceCall";
+import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
 import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import type { JobDetails } from "./jobDetails";
+import type { JobList } from "./jobList";
+import type { JobsTable } from "./jobsTable";
 
 /** The statuses of a job that has not been started yet. */
 export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
@@ -35,6 +42,36 @@ export const completedOfflineMessage =
   "Your job has been completed, it will drop off your list and will be uploaded once the network is available.";
 export const jobNotListedMessage = "This job is no longer in your list, so it has not been updated.";
 
+/** What jobStatus uses of the client. */
+export interface JobStatusDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "completionQueue"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "root"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobs: Pick<
+    JobList,
+    "backToJobs" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
+  >;
+  readonly jobsTable: Pick<JobsTable, "redrawRows">;
+  readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  readonly signature: Pick<SignatureCapture, "addSignature">;
+  readonly tracking: Pick<Tracking, "getLocation" | "latitude" | "longitude" | "sendSingleLocation">;
+  readonly jobStore: Pick<JobStore<Job>, "deleteJobsFromIndexedDB" | "putJobsIntoIndexedDB">;
+  readonly checksheets: Checksheets;
+}
+
 /**
  * The job's status steps: viewed, on site, work done, completion, and the start of travel.
  * Every step changes the job on the phone (the list in memory and the job store) whatever the
@@ -44,7 +81,7 @@ export class JobStatus {
   /** Where the completion dialog is drawn, made on its first opening. */
   private dialogHost: HTMLElement | null = null;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: JobStatusDeps) {}
 
   /** Marks the job viewed while its details are being built. */
   async updateJobAsViewed(id: number, localJobId: number | string): Promise<void> {

@@ -1,8 +1,12 @@
 import { html, nothing, render, svg, type TemplateResult } from "lit-html";
-import type { App } from "../app";
+import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import type { JobStore } from "../sync/jobStore";
+import type { Tracking } from "../tracking/tracking";
+import type { JobsCalendar } from "./calendar";
 import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, parseDisplayDate, sameId } from "./job";
-import type { FilterButton } from "./jobList";
+import type { JobDetails } from "./jobDetails";
+import type { FilterButton, JobList } from "./jobList";
 
 const weekdayNames = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const monthNames = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
@@ -198,6 +202,37 @@ const filterButtons: Array<[FilterButton, string]> = [
   ["All", "liveJobsNew"],
 ];
 
+/** What jobsTable uses of the client. */
+export interface JobsTableDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "completionQueue"
+    | "log"
+    | "nav"
+    | "platform"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "showAlert"
+  > {
+  readonly jobs: Pick<
+    JobList,
+    | "getJobs"
+    | "jobsArray"
+    | "replaceJobs"
+    | "storeViewPreference"
+    | "varFilter"
+    | "varViewMyJobsOnly"
+    | "showingJobHistory"
+    | "showingJobSearch"
+  >;
+  readonly calendar: Pick<JobsCalendar, "showCalendar">;
+  readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  readonly tracking: Pick<Tracking, "GetNewCarType">;
+  readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
+}
+
 /**
  * The jobs screen (`tableJobsDiv`): the filter bar, the "< All jobs" link, the loading text
  * and the table of jobs. The table is drawn whole at every list; the rest of the screen is
@@ -208,7 +243,7 @@ export class JobsTable {
   private activeButton: FilterButton | null = null;
   private historyMode = false;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: JobsTableDeps) {}
 
   /** Draws the list `data`; `JobsURL` is the address it was requested from and picks the empty-list message. */
   showJobsTable(JobsURL: string, data: unknown): void {

@@ -1,9 +1,15 @@
-import type { App } from "../app";
+import type { ClientContext } from "./context";
+import type { Login } from "./login";
 
 /** The repeating timer that drives the retry queue, logged in or not. */
 export const processUpdatesIntervalMs = 30_000;
 /** The category of the analytics event of an error that our own code did not handle. */
 export const unhandledErrorCategory = "Unhandled error";
+
+export interface LifecycleDeps
+  extends Pick<ClientContext, "log" | "nav" | "platform" | "retryQueue" | "screenRegistry" | "screens"> {
+  readonly login: Pick<Login, "login" | "savedPassword" | "setFormEmail">;
+}
 
 /**
  * Start-up and the host's life-cycle events: device ready, the back key, the return to the
@@ -13,7 +19,7 @@ export class Lifecycle {
   private started = false;
   private updatesTimerStarted = false;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: LifecycleDeps) {}
 
   /**
    * Draws the frame and binds the handlers; once per run. The analytics services set

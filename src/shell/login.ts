@@ -1,6 +1,7 @@
-import { type App, appVersion, bundleName } from "../app";
+import { appVersion, bundleName } from "../settings";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { isTrackingSet, wholeNumber } from "./account";
+import type { ClientContext } from "./context";
 import {
   checkingProblemNotice,
   connectionProblemNotice,
@@ -11,7 +12,7 @@ import {
   renderFailureNotice,
   webComponentNotice,
 } from "./loginScreen";
-import { PushMessages } from "./push";
+import { type PushDeps, PushMessages } from "./push";
 
 /** The name of the saved password in the platform's protected credential storage. */
 export const passwordCredential = "password";
@@ -22,6 +23,23 @@ export const offlineMarkerValue = "Y";
 export const networkPoorMessage = "The network is poor, your login details could not be confirmed.";
 
 /**
+ * What the login uses. The lists and tracking it starts once the user is in live above the
+ * shell, so they are stated here by shape and the App hands over its own.
+ */
+export interface LoginDeps
+  extends PushDeps,
+    Pick<
+      ClientContext,
+      "account" | "log" | "optionsMenu" | "platform" | "screens" | "service" | "settings" | "showAlert"
+    > {
+  readonly jobs: PushDeps["jobs"] & { getJobs(filter: string): Promise<void> };
+  readonly checksheets: {
+    getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void>;
+  };
+  readonly tracking: { getTrackingLocation(): Promise<void> };
+}
+
+/**
  * Signing in and out: the login screen's states and form, the login request and its outcome,
  * the offline login, the refusal and the logout. Push messages are handled by `push`.
  */
@@ -30,7 +48,7 @@ export class Login {
   /** The failure notice's text when a failed request set it. */
   private failureNotice: FailureNotice = { lines: [notFoundNotice] };
 
-  constructor(readonly app: App) {
+  constructor(readonly app: LoginDeps) {
     this.push = new PushMessages(app);
   }
 

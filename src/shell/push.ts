@@ -1,7 +1,16 @@
-import type { App } from "../app";
 import type { PushMessage } from "../platform";
+import type { ClientContext } from "./context";
 
 type JobId = string | number;
+
+/** The job list and details as push messages lead to them; the App hands over its own. */
+export interface PushDeps extends Pick<ClientContext, "platform" | "nav" | "lifecycle" | "screenRegistry"> {
+  readonly jobs: {
+    readonly jobsArray: readonly { ID: JobId; Reference?: unknown }[];
+    backToJobs(): Promise<void>;
+  };
+  readonly jobDetails: { showJobDetailsFromJobID(localJobId?: number | null): void };
+}
 
 /**
  * Push messages: a reassigned job, a new job, or a message. A message that the user opened
@@ -19,7 +28,7 @@ export class PushMessages {
     );
   };
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: PushDeps) {}
 
   /** Resolves when the message has been dealt with (its question answered, if any). */
   async routePushMessage(message: PushMessage | undefined): Promise<void> {
