@@ -11,6 +11,7 @@ import { SignatureCapture } from "./media/signature";
 import type { Platform } from "./platform";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
+import type { SignedInWork } from "./shell/context";
 import { Lifecycle } from "./shell/lifecycle";
 import { Login } from "./shell/login";
 import { Navigation } from "./shell/navigation";
@@ -39,6 +40,8 @@ export class App {
   readonly screenRegistry = new ScreenRegistry();
   readonly optionsMenu: OptionsMenu;
   readonly screens: Screens;
+  /** What signing in and push messages start above the shell, read from the subsystems when it runs. */
+  readonly signedIn: SignedInWork;
   readonly nav: Navigation;
   readonly lifecycle: Lifecycle;
   readonly login: Login;
@@ -105,6 +108,14 @@ export class App {
     });
     this.optionsMenu = new OptionsMenu(() => this.nav.currentScreen);
     this.lifecycle = new Lifecycle(this);
+    this.signedIn = {
+      getJobs: (filter) => this.jobs.getJobs(filter),
+      backToJobs: () => this.jobs.backToJobs(),
+      listedJobs: () => this.jobs.jobsArray,
+      showJobDetailsFromJobID: (localJobId) => this.jobDetails.showJobDetailsFromJobID(localJobId),
+      getAllChecksheets: (callback, param) => this.checksheets.getAllChecksheets(callback, param),
+      getTrackingLocation: () => this.tracking.getTrackingLocation(),
+    };
     this.login = new Login(this);
     this.jobs = new JobList(this);
     this.jobsTable = new JobsTable(this);

@@ -38,3 +38,24 @@ export interface ClientContext {
   /** One event to the first analytics service, category "android". */
   sendAnalytics(event: string, action: string): void;
 }
+
+/** A job as the shell sees one: its id, and the reference a push message may name it by. */
+export interface ListedJob {
+  readonly ID: number | string;
+  readonly Reference?: unknown;
+}
+
+/**
+ * The work above the shell that signing in and push messages start: the job list and a job's
+ * details, the checksheet lists, tracking. Stated by shape here; the App wires the subsystems
+ * in, so the shell names none of them.
+ */
+export interface SignedInWork {
+  getJobs(filter: string): Promise<void>;
+  backToJobs(): Promise<void>;
+  /** The jobs on the list now. */
+  listedJobs(): readonly ListedJob[];
+  showJobDetailsFromJobID(localJobId?: number | null): void;
+  getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void>;
+  getTrackingLocation(): Promise<void>;
+}

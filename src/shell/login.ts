@@ -1,7 +1,7 @@
 import { appVersion, bundleName } from "../settings";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { isTrackingSet, wholeNumber } from "./account";
-import type { ClientContext } from "./context";
+import type { ClientContext, SignedInWork } from "./context";
 import {
   checkingProblemNotice,
   connectionProblemNotice,
@@ -23,8 +23,8 @@ export const offlineMarkerValue = "Y";
 export const networkPoorMessage = "The network is poor, your login details could not be confirmed.";
 
 /**
- * What the login uses. The lists and tracking it starts once the user is in live above the
- * shell, so they are stated here by shape and the App hands over its own.
+ * What the login uses; the lists and tracking it starts once the user is in come as
+ * `signedIn`, wired by the App.
  */
 export interface LoginDeps
   extends PushDeps,
@@ -32,11 +32,7 @@ export interface LoginDeps
       ClientContext,
       "account" | "log" | "optionsMenu" | "platform" | "screens" | "service" | "settings" | "showAlert"
     > {
-  readonly jobs: PushDeps["jobs"] & { getJobs(filter: string): Promise<void> };
-  readonly checksheets: {
-    getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void>;
-  };
-  readonly tracking: { getTrackingLocation(): Promise<void> };
+  readonly signedIn: SignedInWork;
 }
 
 /**
@@ -241,7 +237,7 @@ export class Login {
     const savedPassword = markerPresent ? await this.savedPassword() : null;
     if (markerPresent && u === savedUser && p === savedPassword) {
       this.showLoginOptions("loginSuccess");
-      await this.app.jobs.getJobs("fromLogin");
+      await this.app.signedIn.getJobs("fromLogin");
     } else {
       await this.notAuthorised("login", "");
     }
@@ -255,7 +251,7 @@ export class Login {
     if (isTrackingSet(record.DefaultTracking)) {
       account.isTracking = true;
       screens.setTrackingIcon(true);
-      void app.tracking.getTrackingLocation();
+      void app.signedIn.getTrackingLocation();
     } else {
       screens.setTrackingIcon(false);
     }
@@ -283,7 +279,7 @@ export class Login {
   /** The company's checksheet lists come first; they end with the job list. */
   private async loadJobsAfterLogin(): Promise<void> {
     const { app } = this;
-    await app.checksheets.getAllChecksheets(() => void app.jobs.getJobs("fromLogin"), "fromLogin");
+    await app.signedIn.getAllChecksheets(() => void app.signedIn.getJobs("fromLogin"), "fromLogin");
   }
 
   private loginFailed(failure: ServiceFailure): void {

@@ -1,15 +1,10 @@
 import type { PushMessage } from "../platform";
-import type { ClientContext } from "./context";
+import type { ClientContext, SignedInWork } from "./context";
 
 type JobId = string | number;
 
-/** The job list and details as push messages lead to them; the App hands over its own. */
 export interface PushDeps extends Pick<ClientContext, "platform" | "nav" | "lifecycle" | "screenRegistry"> {
-  readonly jobs: {
-    readonly jobsArray: readonly { ID: JobId; Reference?: unknown }[];
-    backToJobs(): Promise<void>;
-  };
-  readonly jobDetails: { showJobDetailsFromJobID(localJobId?: number | null): void };
+  readonly signedIn: Pick<SignedInWork, "backToJobs" | "listedJobs" | "showJobDetailsFromJobID">;
 }
 
 /**
@@ -42,11 +37,11 @@ export class PushMessages {
     // "re-assigned" is tested first: a text with both goes to the job list and opens no job.
     if (text.includes("re-assigned")) {
       if (tapped || (await dialogs.confirm("Reassigned job", text, ["View jobs", "Ignore"])) === 0) {
-        void this.app.jobs.backToJobs();
+        void this.app.signedIn.backToJobs();
       }
     } else if (text.includes("new job")) {
       if (tapped || (await dialogs.confirm("New job", text, ["View job", "Ignore"])) === 0) {
-        void this.app.jobs.backToJobs();
+        void this.app.signedIn.backToJobs();
         await this.openJobFromNotification();
       }
     } else if (tapped || (await dialogs.confirm("New message", text, ["View messages", "Ignore"])) === 0) {
@@ -59,9 +54,9 @@ export class PushMessages {
     let id = this.notificationJobId;
     if (id === null && this.notificationReference !== null) {
       const reference = this.notificationReference;
-      const job = this.app.jobs.jobsArray.find(
-        (j) => isPresent(j.Reference) && String(j.Reference) === reference,
-      );
+      const job = this.app.signedIn
+        .listedJobs()
+        .find((j) => isPresent(j.Reference) && String(j.Reference) === reference);
       id = job ? job.ID : null;
     }
     if (id !== null) await this.openJobWithID(id);
@@ -73,10 +68,10 @@ export class PushMessages {
    */
   async openJobWithID(id: JobId): Promise<void> {
     const { app } = this;
-    const job = app.jobs.jobsArray.find((j) => String(j.ID) === String(id));
+    const job = app.signedIn.listedJobs().find((j) => String(j.ID) === String(id));
     if (job) {
       app.nav.openJob(Number(job.ID));
-      app.jobDetails.showJobDetailsFromJobID(Number(job.ID));
+      app.signedIn.showJobDetailsFromJobID(Number(job.ID));
       return;
     }
     const token =
@@ -91,7 +86,7 @@ export class PushMessages {
       ["OK", "Leave for now"],
     );
     if (answer !== 0) return;
-    void app.jobs.backToJobs();
+    void app.signedIn.backToJobs();
     await this.openJobFromNotification();
   }
 
