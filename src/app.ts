@@ -2,6 +2,7 @@ import { Checksheets } from "./forms/checksheets";
 import { JobEditing } from "./forms/jobEditing";
 import { controlContextFor, TemplateControls } from "./forms/templateControls";
 import { JobsCalendar } from "./jobs/calendar";
+import type { Job } from "./jobs/job";
 import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
@@ -10,21 +11,21 @@ import { SignatureCapture } from "./media/signature";
 import type { Platform } from "./platform";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
+import type { SignedInWork } from "./shell/context";
 import { Lifecycle } from "./shell/lifecycle";
+import { ChunkLoader } from "./shell/loader";
 import { Login } from "./shell/login";
 import { Navigation } from "./shell/navigation";
+import { OptionsMenu } from "./shell/optionsMenu";
+import { ScreenRegistry } from "./shell/registry";
 import { Screens } from "./shell/screens";
 import { CompletionQueue } from "./sync/completionQueue";
+import type { SyncContext } from "./sync/context";
 import { JobStore } from "./sync/jobStore";
 import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
 import { Tracking } from "./tracking/tracking";
-
-/** The client's version text, sent at login and shown in settings. */
-export const appVersion = "1.72.14";
-/** The client's name toward the service: the login's appName, the logout's source, the sign-up's referrer. */
-export const bundleName = "Android.app";
 
 /**
  * One App per run: the platform, the settings and every subsystem. Subsystems reach each
@@ -34,10 +35,15 @@ export class App {
   readonly service: ServiceClient;
   readonly retryQueue: RetryQueue;
   readonly completionQueue: CompletionQueue;
-  readonly jobStore: JobStore;
+  readonly jobStore: JobStore<Job>;
   readonly signatureStore: SignatureStore;
   readonly account: AccountContext;
+  readonly screenRegistry = new ScreenRegistry();
+  readonly optionsMenu: OptionsMenu;
+  readonly loader: ChunkLoader;
   readonly screens: Screens;
+  /** What signing in and push messages start above the shell, read from the subsystems when it runs. */
+  readonly signedIn: SignedInWork;
   readonly nav: Navigation;
   readonly lifecycle: Lifecycle;
   readonly login: Login;
@@ -67,13 +73,56 @@ export class App {
       uploadBase: settings.UploadBase,
     });
     this.account = new AccountContext();
-    this.retryQueue = new RetryQueue(this);
-    this.completionQueue = new CompletionQueue(this);
-    this.jobStore = new JobStore(this);
-    this.signatureStore = new SignatureStore(this);
+    this.loader = new ChunkLoader({
+      screenLock: platform.screenLock,
+      log: (operation, text) => this.log(operation, text),
+      showAlert: (title, message) => this.showAlert(title, message),
+    });
+    const syncContext: SyncContext = {
+      platform,
+      service: this.service,
+      log: (operation, text) => this.log(operation, text),
+      showAlert: (title, message) => this.showAlert(title, message),
+      sendAnalytics: (event, action) => this.sendAnalytics(event, action),
+    };
+    this.retryQueue = new RetryQueue({
+      ...syncContext,
+      completionQueue: {
+        processCompletedURLsFromLocalStorage: () =>
+          this.completionQueue.processCompletedURLsFromLocalStorage(),
+      },
+      signatureStore: {
+        readCustomerSignature: (jobId, operation) =>
+          this.signatureStore.readCustomerSignature(jobId, operation),
+        deleteDeliveredSignature: (jobId, image) =>
+          this.signatureStore.deleteDeliveredSignature(jobId, image),
+      },
+    });
+    this.completionQueue = new CompletionQueue({
+      ...syncContext,
+      onAllDelivered: () => this.jobs.getJobs("afterProcessingLocalUrls"),
+    });
+    this.jobStore = new JobStore<Job>(syncContext);
+    this.signatureStore = new SignatureStore({ ...syncContext, account: this.account });
     this.screens = new Screens(this);
-    this.nav = new Navigation(this);
+    this.nav = new Navigation({
+      screens: this.screens,
+      screenRegistry: this.screenRegistry,
+      platform,
+      startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      log: (operation, text) => this.log(operation, text),
+      showAlert: (title, message) => this.showAlert(title, message),
+    });
+    this.optionsMenu = new OptionsMenu(() => this.nav.currentScreen);
     this.lifecycle = new Lifecycle(this);
+    this.signedIn = {
+      getJobs: (filter) => this.jobs.getJobs(filter),
+      backToJobs: () => this.jobs.backToJobs(),
+      listedJobs: () => this.jobs.jobsArray,
+      showJobDetailsFromJobID: (localJobId) => this.jobDetails.showJobDetailsFromJobID(localJobId),
+      getAllChecksheets: (callback, param) => this.checksheets.getAllChecksheets(callback, param),
+      getTrackingLocation: () => this.tracking.getTrackingLocation(),
+    };
     this.login = new Login(this);
     this.jobs = new JobList(this);
     this.jobsTable = new JobsTable(this);
@@ -92,6 +141,11 @@ export class App {
           this.jobDetails.showTextField(value, databaseCol, fieldName),
       }),
     );
+
+    // Each subsystem brings its own inner screens; navigation and the frame know none of them.
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+      subsystem.registerScreens(this.screenRegistry);
+    }
   }
 
   /** Console line of an operation: "{operation} | {text}". */

@@ -72,3 +72,8 @@ export function readSettings(raw: unknown): Settings {
   }
   return settings;
 }
+
+/** The client's version text, sent at login and shown in settings. */
+export const appVersion = "1.72.14";
+/** The client's name toward the service: the login's appName, the logout's source, the sign-up's referrer. */
+export const bundleName = "Android.app";

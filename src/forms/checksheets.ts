@@ -1,8 +1,10 @@
 import { nothing, render } from "lit-html";
-import type { App } from "../app";
 import { isEmptyValue, type Job, jobIndexNow, sameId } from "../jobs/job";
+import type { JobDetails } from "../jobs/jobDetails";
+import type { JobList } from "../jobs/jobList";
 import { wholeNumber } from "../shell/account";
-import { laterParts } from "../shell/laterParts";
+import type { ClientContext } from "../shell/context";
+import type { JobStore } from "../sync/jobStore";
 import {
   getChecklistAddress,
   getCustomAndDailyChecksheetsAddress,
@@ -16,6 +18,7 @@ import {
   jsonDataBody,
   type ServiceFailure,
 } from "../sync/serviceCall";
+import type { Tracking } from "../tracking/tracking";
 import { hasEmptyMandatoryField, questionsAndAnswersOf } from "./checksheetAnswers";
 import {
   type ChecksheetContent,
@@ -44,23 +47,34 @@ export const checksheetScreenId = "jobChecksheetDiv";
 const mandatoryTitle = "Add checksheet";
 const mandatoryMessage = "Please ensure all mandatory fields (highlighted in red) are complete.";
 
-/** An entry of the options dialog: its text, and what choosing it does. */
-export interface OptionsEntry {
-  text: string;
-  choose(): void;
-}
-
-/** The options dialog as the any-time checksheet list fills it, once the options menu offers it. */
-interface OptionsList {
-  showOptionsList?(title: string, entries: OptionsEntry[]): void;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 function failureText(failure: ServiceFailure): string {
   return failure.errorText || failure.statusText;
+}
+
+/** What checksheets uses of the client. */
+export interface ChecksheetsDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobs: Pick<JobList, "getJobs" | "isDailyChecklistCompleted" | "jobsArray">;
+  readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
+  readonly tracking: Pick<Tracking, "getLocation" | "latitude" | "longitude" | "sendSingleLocation">;
 }
 
 /**
@@ -84,7 +98,7 @@ export class Checksheets {
   /** The kind shown last; a caller that gives no kind gets this one. */
   whenRequired = "";
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: ChecksheetsDeps) {}
 
   /**
    * Loads and sorts the checklist list, then, whatever came of it, the custom-and-daily list,
@@ -206,7 +220,7 @@ export class Checksheets {
     const content = this.checksheetContent(kind, job);
 
     app.nav.showHideDivs(checksheetScreenId);
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     const screen = app.screens.element(checksheetScreenId);
     if (!screen) return;
     scrollToTop(screen);
@@ -326,11 +340,7 @@ export class Checksheets {
   showRChecklists(): void {
     const types = this.getRChecklistTypes();
     const entries = types.map((type) => ({ text: type, choose: () => this.displayRChecklist(type) }));
-    const menu = laterParts(this.app).optionsMenu as OptionsList | undefined;
-    if (menu?.showOptionsList) {
-      menu.showOptionsList(mandatoryTitle, entries);
-      return;
-    }
+    if (this.app.optionsMenu.showOptionsList(mandatoryTitle, entries)) return;
     // Until the options menu can list entries, the dialog port offers the types as buttons.
     void this.app.platform.dialogs.confirm(mandatoryTitle, "", [...types, "Cancel"]).then((index) => {
       entries[index]?.choose();
@@ -340,7 +350,7 @@ export class Checksheets {
   /** Opens the any-time checksheet of one type: all its questions form one sheet. */
   displayRChecklist(chosenRChecklistType: string): void {
     this.chosenRChecklistType = chosenRChecklistType;
-    laterParts(this.app).optionsMenu?.closeOptionsModal?.();
+    this.app.optionsMenu.closeOptionsModal();
     this.rChecksheet = this.rChecksheetArray.filter(
       (question) => question.ChecklistType === chosenRChecklistType,
     );

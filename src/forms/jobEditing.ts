@@ -1,6 +1,9 @@
-import type { App } from "../app";
 import { type Job, jobIndexNow, jobText } from "../jobs/job";
+import type { JobDetails } from "../jobs/jobDetails";
+import type { JobList } from "../jobs/jobList";
+import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import type { JobStore } from "../sync/jobStore";
 import { postJobDetailsUpdateAddress } from "../sync/operations";
 import { isDeliveredDespiteFailure, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
 import {
@@ -115,13 +118,32 @@ function findLast<T>(items: T[], test: (item: T) => boolean): T | undefined {
   return undefined;
 }
 
+/** What jobEditing uses of the client. */
+export interface JobEditingDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "platform"
+    | "retryQueue"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobs: Pick<JobList, "jobsArray">;
+  readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
+}
+
 /**
  * Changing one field of a job from the editor screen: the value is checked against the job's
  * template, changed on the phone at once and sent to the service; a change that cannot reach
  * the service waits in the retry queue.
  */
 export class JobEditing {
-  constructor(readonly app: App) {}
+  constructor(readonly app: JobEditingDeps) {}
 
   /** The editor's text area, when the editor is on screen. */
   private editorTextArea(): HTMLTextAreaElement | null {

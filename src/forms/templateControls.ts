@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { App } from "../app";
 import type { ExternalApps } from "../platform";
+import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { showSliderValue, storedDateToControl } from "./controlReading";
 import {
@@ -46,7 +46,10 @@ export interface ControlContext {
 }
 
 /** The controls' context for a run of the client. */
-export function controlContextFor(app: App, actions: Partial<ControlActions> = {}): ControlContext {
+export function controlContextFor(
+  app: Pick<ClientContext, "settings" | "platform">,
+  actions: Partial<ControlActions> = {},
+): ControlContext {
   return {
     random: Math.random,
     mapsPlacePage: app.settings.MapsPlacePage,

@@ -1,8 +1,16 @@
-import type { App } from "../app";
-import type { EditRecord } from "../forms/templateControls";
+import type { EditRecord, TemplateControls } from "../forms/templateControls";
 import { withoutNullParts } from "../forms/templateControls";
+import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { jobIndexNow } from "./job";
+import type { JobDetails } from "./jobDetails";
+import type { JobList } from "./jobList";
+
+/** What contactOptions uses of the client. */
+export interface ContactOptionsDeps extends Pick<ClientContext, "platform" | "showAlert"> {
+  readonly jobs: Pick<JobList, "jobsArray">;
+  readonly templateControls: Pick<TemplateControls, "mapPlaceAddress">;
+}
 
 /**
  * The option dialogs of a tappable telephone number or address: call or edit the number, view
@@ -13,7 +21,10 @@ export class ContactOptions {
   /** The record of the number or address whose options were opened last; a plain text for a connection's address. */
   varCurrentItemToEdit: EditRecord | string | null = null;
 
-  constructor(readonly app: App) {}
+  constructor(
+    readonly app: ContactOptionsDeps,
+    private readonly details: Pick<JobDetails, "showJobDescription">,
+  ) {}
 
   async showTelephoneOptions(details: EditRecord): Promise<void> {
     this.varCurrentItemToEdit = details;
@@ -66,7 +77,7 @@ export class ContactOptions {
       this.app.showAlert("Options", "This job is no longer in your list.");
       return;
     }
-    this.app.jobDetails.showJobDescription(
+    this.details.showJobDescription(
       index,
       details.JobID,
       details.EncodedMappingMarkup,

@@ -1,11 +1,17 @@
 import { html, render, type TemplateResult } from "lit-html";
-import type { App } from "../app";
+import type { Checksheets } from "../forms/checksheets";
+import type { JobEditing } from "../forms/jobEditing";
 import { editorTextAreaId } from "../forms/jobEditing";
+import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import type { ScreenRegistry } from "../shell/registry";
+import type { JobStore } from "../sync/jobStore";
+import type { JobsCalendar } from "./calendar";
 import { ContactOptions } from "./contactOptions";
 import { isEmptyValue, type Job, jobIndexNow, jobText, parseDisplayDate, sameId } from "./job";
 import {
   type DetailsContext,
+  type DetailsScreenDeps,
   detailsSections,
   getCustomerDisplayName,
   statusBarPlaceholder,
@@ -13,6 +19,8 @@ import {
   subcontractorLoggedIn,
   viewerOf,
 } from "./jobDetailsScreen";
+import type { JobList } from "./jobList";
+import type { JobStatus } from "./jobStatus";
 import { notStartedStatuses } from "./jobStatus";
 import { decideStatusBar, effectiveStatus, prepareSheets } from "./statusBar";
 
@@ -84,6 +92,39 @@ export function appointmentLength(job: Job): number {
   return defaultAppointmentMinutes;
 }
 
+/** What jobDetails uses of the client. */
+export interface JobDetailsDeps
+  extends DetailsScreenDeps,
+    Pick<
+      ClientContext,
+      | "account"
+      | "log"
+      | "nav"
+      | "platform"
+      | "retryQueue"
+      | "screenRegistry"
+      | "screens"
+      | "sendAnalytics"
+      | "service"
+      | "settings"
+      | "showAlert"
+    > {
+  readonly jobs: Pick<
+    JobList,
+    | "bChecksheetShown"
+    | "jobsArray"
+    | "getJobHistoryForAddress"
+    | "getJobHistoryForCustomer"
+    | "showingJobHistory"
+    | "showingJobSearch"
+  >;
+  readonly calendar: Pick<JobsCalendar, "changeAppointmentDate">;
+  readonly jobStatus: Pick<JobStatus, "updateJob" | "updateJobAsViewed">;
+  readonly jobEditing: Pick<JobEditing, "updateJobDetails">;
+  readonly checksheets: Pick<Checksheets, "showNewChecksheet" | "whenRequired">;
+  readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
+}
+
 /**
  * The job details screen (`tableJobDetailsDiv`) and the one-field editor (`jobDescriptionDiv`).
  * Before a job is drawn its status and checksheets decide what the worker must do next: a due
@@ -96,8 +137,14 @@ export class JobDetails {
   /** Settles when the screen asked for last has been drawn (it may wait for the viewed mark). */
   lastShown: Promise<void> = Promise.resolve();
 
-  constructor(readonly app: App) {
-    this.contactOptions = new ContactOptions(app);
+  constructor(readonly app: JobDetailsDeps) {
+    this.contactOptions = new ContactOptions(app, this);
+  }
+  registerScreens(registry: ScreenRegistry): void {
+    registry.register({
+      id: "tableJobDetailsDiv",
+      reopen: () => this.showJobDetailsFromJobID(this.app.nav.globalJobId ?? null),
+    });
   }
 
   /**
@@ -139,7 +186,7 @@ export class JobDetails {
     }
 
     let sheets = prepareSheets(job);
-    app.nav.globalJobId = job.ID;
+    app.nav.openJob(job.ID);
     if (notStartedStatuses.includes(effectiveStatus(job, sheets)) && isEmptyValue(job.Viewed)) {
       try {
         await app.jobStatus.updateJobAsViewed(id, job.ID);
@@ -190,6 +237,7 @@ export class JobDetails {
 
     const context: DetailsContext = {
       app,
+      details: this,
       job,
       index,
       sheets,
@@ -303,7 +351,7 @@ export class JobDetails {
   }): void {
     const { app } = this;
     const jobId = Number(editor.localJobId);
-    app.nav.globalJobId = Number.isNaN(jobId) ? undefined : jobId;
+    app.nav.openJob(Number.isNaN(jobId) ? undefined : jobId);
     app.nav.showHideDivs("jobDescriptionDiv");
     const screen = app.screens.element("jobDescriptionDiv");
     if (!screen) return;

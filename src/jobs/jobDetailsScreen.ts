@@ -1,10 +1,14 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
-import type { App } from "../app";
+import type { Checksheets } from "../forms/checksheets";
 import { fieldsOf, groupsOf, type JobTemplateQuestion, textOf } from "../forms/template";
+import type { TemplateControls } from "../forms/templateControls";
 import { type EditRecord, withoutNullParts } from "../forms/templateControls";
+import type { SignatureCapture } from "../media/signature";
+import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import { laterParts } from "../shell/laterParts";
+import type { ContactOptions } from "./contactOptions";
 import { hasAppointment, isEmptyValue, type Job, jobText, parseDisplayDate, sameId } from "./job";
+import type { JobList } from "./jobList";
 import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./statusBar";
 
 type View = TemplateResult | typeof nothing;
@@ -16,7 +20,7 @@ export interface DetailsViewer {
   companyName: string;
 }
 
-export function viewerOf(app: App): DetailsViewer {
+export function viewerOf(app: Pick<ClientContext, "account">): DetailsViewer {
   const { account } = app;
   return {
     customerId: account.varCustomerId,
@@ -67,9 +71,25 @@ export function ownFieldText(job: Job, field: string): string {
   return field !== "" && Object.hasOwn(job, field) ? jobText(job, field) : "";
 }
 
+/** What the drawing of the screen calls, beyond the details screen itself. */
+export interface DetailsScreenDeps extends Pick<ClientContext, "account" | "platform" | "screenRegistry"> {
+  readonly jobs: Pick<JobList, "getJobHistoryForAddress" | "getJobHistoryForCustomer">;
+  readonly checksheets: Pick<Checksheets, "showNewChecksheet">;
+  readonly signature: Pick<SignatureCapture, "addSignature">;
+  readonly templateControls: Pick<TemplateControls, "constructControlFromJobField" | "mapPlaceAddress">;
+}
+
+/** The details screen's own operations that its drawing hands taps to. */
+export interface DetailsScreenActions {
+  changeDate(value: string, dateTime: string): Promise<void> | void;
+  showJobDescription(index: number, jobId: number, encodedValue: string, key: string, mapping: string): void;
+  readonly contactOptions: Pick<ContactOptions, "showTelephoneOptions" | "showAddressOptions">;
+}
+
 /** Everything one drawing of the screen works from. */
 export interface DetailsContext {
-  app: App;
+  app: DetailsScreenDeps;
+  details: DetailsScreenActions;
   job: Job;
   index: number;
   sheets: JobSheets;
@@ -135,13 +155,13 @@ export function displayDateToControl(text: string): string {
 }
 
 function dateTimeSection(ctx: DetailsContext): TemplateResult {
-  const { app, job, status } = ctx;
+  const { app, details, job, status } = ctx;
   const administrator = Number(app.account.varUserType) === 0 && app.account.varUserType !== null;
   const endText = jobText(job, "NiceAppointmentEndDate");
   if (administrator || status !== "Completed" || isEmptyValue(job.DateCompleted)) {
     const onChange = (event: Event) => {
       const value = (event.currentTarget as HTMLInputElement).value;
-      void app.jobDetails.changeDate(value, value.replace("T", " "));
+      void details.changeDate(value, value.replace("T", " "));
     };
     const start = hasAppointment(job) ? displayDateToControl(jobText(job, "NiceAppointmentDate")) : "";
     return section(
@@ -295,14 +315,14 @@ function editorCell(title: string, value: string, open: () => void): TemplateRes
 }
 
 function legacyCell(ctx: DetailsContext, question: JobTemplateQuestion, groupName: string): View | null {
-  const { app, job, index } = ctx;
+  const { details, job, index } = ctx;
   const mapping = textOf(question.Mapping);
   const title = textOf(question.Question);
   const type = textOf(question.Type);
   const editable = question.Editable === "Y";
   const value = legacyValue(job, mapping);
   const openEditor = (key: string) => () =>
-    app.jobDetails.showJobDescription(index, job.ID, encodeURIComponent(value), key, mapping);
+    details.showJobDescription(index, job.ID, encodeURIComponent(value), key, mapping);
 
   if (mapping === "JobDescription") return editorCell(title, value, openEditor(groupName));
   if (value === "" && !editable) return null;
@@ -317,15 +337,20 @@ function legacyCell(ctx: DetailsContext, question: JobTemplateQuestion, groupNam
     FieldName: mapping,
   };
   let shown: View | string = value;
-  if (type === "Telephone" && value !== "") shown = telephoneLink(app, value, editable, edit);
-  else if (type === "Address" && value !== "") shown = addressLink(app, value, editable, edit);
+  if (type === "Telephone" && value !== "") shown = telephoneLink(ctx, value, editable, edit);
+  else if (type === "Address" && value !== "") shown = addressLink(ctx, value, editable, edit);
   return plainCell(title, shown);
 }
 
-function telephoneLink(app: App, number: string, editable: boolean, edit: EditRecord): TemplateResult {
+function telephoneLink(
+  { app, details }: DetailsContext,
+  number: string,
+  editable: boolean,
+  edit: EditRecord,
+): TemplateResult {
   if (editable) {
     return html`<button type="button" class="fieldLink telephoneLink"
-      @click=${() => void app.jobDetails.contactOptions.showTelephoneOptions(edit)}>${number}</button>`;
+      @click=${() => void details.contactOptions.showTelephoneOptions(edit)}>${number}</button>`;
   }
   return html`<a class="fieldLink telephoneLink" href=${"tel:" + encodeURIComponent(number)}
     @click=${(event: Event) => {
@@ -334,14 +359,19 @@ function telephoneLink(app: App, number: string, editable: boolean, edit: EditRe
     }}>${number}</a>`;
 }
 
-function addressLink(app: App, address: string, editable: boolean, edit: EditRecord): TemplateResult {
+function addressLink(
+  { app, details }: DetailsContext,
+  address: string,
+  editable: boolean,
+  edit: EditRecord,
+): TemplateResult {
   const shown = withoutNullParts(address);
   const note = needsCommaNote(shown)
     ? html`<small class="addressNote">(Google might not recognise this address as it has spaces and no commas)</small>`
     : nothing;
   if (editable) {
     return html`<button type="button" class="fieldLink addressLink"
-      @click=${() => void app.jobDetails.contactOptions.showAddressOptions(edit)}>${shown}</button>${note}`;
+      @click=${() => void details.contactOptions.showAddressOptions(edit)}>${shown}</button>${note}`;
   }
   const mapAddress = app.templateControls.mapPlaceAddress(shown);
   return html`${mapMarkerIcon}<a class="fieldLink addressLink" href=${mapAddress} target="_blank" rel="noopener"
@@ -379,12 +409,11 @@ function reassignLink({ app, job, viewer, showingJobHistory }: DetailsContext): 
 function notesLink({ app, job, viewer, showingJobHistory, online }: DetailsContext): View {
   if (!cameFromAnotherCompany(job, viewer) || showingJobHistory || !online) return nothing;
   const name = getCustomerDisplayName(job, viewer);
-  const viewNotes = laterParts(app).notes?.viewNotes;
   const text = `Notes for ${name}`;
-  if (!viewNotes) return laterLink(text, "notesLink");
+  if (!app.screenRegistry.canOpen("viewNotesDiv")) return laterLink(text, "notesLink");
   const company = subcontractorLoggedIn(job, viewer) ? job.CustomerID : job.FromCustomerID;
   return html`<button type="button" class="detailsLink notesLink"
-    @click=${() => viewNotes.call(laterParts(app).notes, company ?? null, name, job.ID, -1, "Customers")}>${text}</button>`;
+    @click=${() => app.screenRegistry.open("viewNotesDiv", company ?? null, name, job.ID, -1, "Customers")}>${text}</button>`;
 }
 
 function workDoneLink({ app, job, index, sheets }: DetailsContext): View {

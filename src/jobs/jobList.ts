@@ -1,8 +1,11 @@
-import type { App } from "../app";
-import { laterParts } from "../shell/laterParts";
+import type { Checksheets } from "../forms/checksheets";
+import type { ClientContext } from "../shell/context";
+import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
+import type { JobStore } from "../sync/jobStore";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
-import { isEmptyValue, type Job } from "./job";
+import { isEmptyValue, type Job, sameId } from "./job";
+import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
 export type FilterButton = "Today" | "Tomorrow" | "All";
@@ -64,6 +67,30 @@ export function resolveJobFilter(
   return { word, kind, button };
 }
 
+/** What jobList uses of the client. */
+export interface JobListDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobsTable: Pick<
+    JobsTable,
+    "scrollToTop" | "setActiveFilterButton" | "setHistoryMode" | "showJobsTable" | "showLoading"
+  >;
+  readonly checksheets: Pick<Checksheets, "checkDailyChecksheet" | "getAllChecksheets">;
+  readonly jobStore: Pick<JobStore<Job>, "getJobsFromIndexedDB">;
+}
+
 /**
  * The jobs state and the one way to the job list: every list on the jobs screen, whoever
  * asks for it, comes through `getJobs`.
@@ -93,7 +120,56 @@ export class JobList {
   /** Counts the list requests, so that only the answer to the newest one is drawn. */
   private listRequests = 0;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: JobListDeps) {}
+
+  registerScreens(registry: ScreenRegistry): void {
+    registry.register({
+      id: "tableJobsDiv",
+      open: () => void this.getJobs("fromTabBar"),
+      resumed: () => this.refreshAfterBackground(),
+    });
+  }
+
+  /** Back from the background on the list: the checksheets and the list are asked for again. */
+  refreshAfterBackground(): void {
+    const { app } = this;
+    void app.checksheets.getAllChecksheets();
+    this.bChecksheetShown = false;
+    void this.getJobs(app.platform.storage.getItem("filter") ?? this.varFilter);
+  }
+
+  /** Makes `jobs` the list; every drawing of a whole list comes through here. */
+  replaceJobs(jobs: Job[]): void {
+    this.jobsArray = jobs;
+  }
+
+  /** The job with this id and its job index, or undefined when it is not on the list. */
+  findJob(id: unknown): { job: Job; index: number } | undefined {
+    const index = this.jobsArray.findIndex((job) => sameId(job.ID, id));
+    return index < 0 ? undefined : { job: this.jobsArray[index] as Job, index };
+  }
+
+  /** Takes the job at a job index off the list; the jobs after it move up. */
+  removeJobAt(index: number): void {
+    this.jobsArray.splice(index, 1);
+  }
+
+  /** Puts a job back at a job index (or at the end), unless a job with its id is listed already. */
+  restoreJob(job: Job, index: number): void {
+    const jobs = this.jobsArray;
+    if (!jobs.some((listed) => sameId(listed.ID, job.ID))) jobs.splice(Math.min(index, jobs.length), 0, job);
+  }
+
+  /**
+   * Makes the list kept in the local job store the list and calls back with it; nothing
+   * changes and there is no callback when the store cannot be read.
+   */
+  async getJobsFromIndexedDB(callBack?: (jobs: Job[]) => void): Promise<void> {
+    await this.app.jobStore.getJobsFromIndexedDB((jobs) => {
+      this.replaceJobs(jobs);
+      callBack?.(jobs);
+    });
+  }
 
   /**
    * Requests and shows the job list for a filter word. The returned promise settles when the
@@ -106,7 +182,7 @@ export class JobList {
     this.varPublic = false;
     this.takeIdsFromStorageWhenEmpty();
 
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     app.jobsTable.showLoading();
     this.storeViewPreference("tableType", "list");
 
@@ -127,7 +203,7 @@ export class JobList {
       storage.setItem("defaultJobView", word);
 
     if (!app.platform.network.isOnline()) {
-      await app.jobStore.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
+      await this.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
       return;
     }
     if (app.account.isCheckSheetRequired === "Y" && String(this.isDailyChecklistCompleted) === "0") {

@@ -1,7 +1,9 @@
 import { render } from "lit-html";
-import type { App } from "../app";
+import type { Checksheets } from "../forms/checksheets";
 import { checkCheckSheet } from "../forms/templateUtils";
-import { laterParts } from "../shell/laterParts";
+import type { SignatureCapture } from "../media/signature";
+import type { ClientContext } from "../shell/context";
+import type { JobStore } from "../sync/jobStore";
 import {
   postJobUpdateAddress,
   startTravelAddress,
@@ -17,9 +19,13 @@ import {
   type ServiceFailure,
   type ServiceReply,
 } from "../sync/serviceCall";
+import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
 import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import type { JobDetails } from "./jobDetails";
+import type { JobList } from "./jobList";
+import type { JobsTable } from "./jobsTable";
 
 /** The statuses of a job that has not been started yet. */
 export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
@@ -36,6 +42,36 @@ export const completedOfflineMessage =
   "Your job has been completed, it will drop off your list and will be uploaded once the network is available.";
 export const jobNotListedMessage = "This job is no longer in your list, so it has not been updated.";
 
+/** What jobStatus uses of the client. */
+export interface JobStatusDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "completionQueue"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "root"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "settings"
+    | "showAlert"
+  > {
+  readonly jobs: Pick<
+    JobList,
+    "backToJobs" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
+  >;
+  readonly jobsTable: Pick<JobsTable, "redrawRows">;
+  readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  readonly signature: Pick<SignatureCapture, "addSignature">;
+  readonly tracking: Pick<Tracking, "getLocation" | "latitude" | "longitude" | "sendSingleLocation">;
+  readonly jobStore: Pick<JobStore<Job>, "deleteJobsFromIndexedDB" | "putJobsIntoIndexedDB">;
+  readonly checksheets: Checksheets;
+}
+
 /**
  * The job's status steps: viewed, on site, work done, completion, and the start of travel.
  * Every step changes the job on the phone (the list in memory and the job store) whatever the
@@ -45,7 +81,7 @@ export class JobStatus {
   /** Where the completion dialog is drawn, made on its first opening. */
   private dialogHost: HTMLElement | null = null;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: JobStatusDeps) {}
 
   /** Marks the job viewed while its details are being built. */
   async updateJobAsViewed(id: number, localJobId: number | string): Promise<void> {
@@ -277,8 +313,8 @@ export class JobStatus {
       app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentEndDate is empty`);
     }
 
-    jobs.splice(id, 1);
-    this.redrawJobRows(jobs);
+    app.jobs.removeJobAt(id);
+    app.jobsTable.redrawRows();
     await app.jobStore.deleteJobsFromIndexedDB();
     await app.jobStore.putJobsIntoIndexedDB(jobs);
 
@@ -318,7 +354,7 @@ export class JobStatus {
   /** Reports that travel to the job has started. Not queued: a failure is reported and left. */
   async startTravel(localJobId: number | string): Promise<void> {
     const { app } = this;
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     this.hideMyModalCompleteJob();
     app.tracking.getLocation();
     const payload = startTravelBody(
@@ -380,22 +416,15 @@ export class JobStatus {
 
   /** A completion the service refused: the job goes back on the list, the table and the store. */
   private async keepRefusedJob(job: Job, id: number): Promise<void> {
-    const jobs = this.app.jobs.jobsArray;
-    if (!jobs.some((listed) => sameId(listed.ID, job.ID))) jobs.splice(Math.min(id, jobs.length), 0, job);
-    this.redrawJobRows(jobs);
-    await this.app.jobStore.putJobsIntoIndexedDB(jobs);
-  }
-
-  /** Redraws the rows of the jobs table from the list, when the table is drawn. */
-  private redrawJobRows(jobs: Job[]): void {
-    const table = this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable");
-    if (table) render(this.app.jobsTable.rowTemplates(jobs), table);
+    this.app.jobs.restoreJob(job, id);
+    this.app.jobsTable.redrawRows();
+    await this.app.jobStore.putJobsIntoIndexedDB(this.app.jobs.jobsArray);
   }
 
   /** The list in the local job store; null when it cannot be read. */
   private async readStoredJobs(): Promise<Job[] | null> {
     let stored: Job[] | null = null;
-    await this.app.jobStore.getJobsFromIndexedDB((jobs) => {
+    await this.app.jobs.getJobsFromIndexedDB((jobs) => {
       stored = jobs;
     });
     return stored;

@@ -1,7 +1,11 @@
 import { html, render } from "lit-html";
-import type { App } from "../app";
+import type { Job } from "../jobs/job";
+import type { JobList } from "../jobs/jobList";
+import type { JobStatus } from "../jobs/jobStatus";
 import type { SignaturePad } from "../platform";
-import { laterParts } from "../shell/laterParts";
+import type { ClientContext } from "../shell/context";
+import type { ScreenRegistry } from "../shell/registry";
+import type { JobStore } from "../sync/jobStore";
 import { type SignaturePayload, wholeNumberOrMinusOne } from "../sync/signatureStore";
 
 /** The upload service's path for a customer signature. */
@@ -32,6 +36,26 @@ export function orientationForAngle(angle: number): "landscape" | "portrait" {
   return Math.trunc(Math.abs(turned) / 90) === 1 ? "landscape" : "portrait";
 }
 
+/** What signature uses of the client. */
+export interface SignatureDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "screens"
+    | "service"
+    | "showAlert"
+    | "signatureStore"
+  > {
+  readonly jobs: Pick<JobList, "jobsArray">;
+  readonly jobStore: JobStore<Job>;
+  readonly jobStatus: Pick<JobStatus, "hideMyModalCompleteJob">;
+}
+
 /**
  * The signature screen (`signature-pad`): the customer signs with a finger, the worker
  * confirms the signer's name, and the signature goes to the upload service. A signature that
@@ -44,7 +68,12 @@ export class SignatureCapture {
   /** A save is between its tap and its outcome: a second tap must not send the signature again. */
   private saving = false;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: SignatureDeps) {}
+
+  registerScreens(registry: ScreenRegistry): void {
+    // The pad takes its drawing size from its box, which has none while hidden.
+    registry.register({ id: "signature-pad", shown: () => this.resizeCanvas() });
+  }
 
   /**
    * Opens the signature screen for a job with an empty drawing area. Called by the job
@@ -53,7 +82,7 @@ export class SignatureCapture {
    */
   addSignature(localJobId: number | string): void {
     const { app } = this;
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     app.jobStatus.hideMyModalCompleteJob();
     this.signatureCaptureJobId = localJobId;
     // The screen switch fits the drawing area to the screen, which empties it.

@@ -1,9 +1,15 @@
-import type { App } from "../app";
+import type { ClientContext } from "./context";
+import type { Login } from "./login";
 
 /** The repeating timer that drives the retry queue, logged in or not. */
 export const processUpdatesIntervalMs = 30_000;
 /** The category of the analytics event of an error that our own code did not handle. */
 export const unhandledErrorCategory = "Unhandled error";
+
+export interface LifecycleDeps
+  extends Pick<ClientContext, "log" | "nav" | "platform" | "retryQueue" | "screenRegistry" | "screens"> {
+  readonly login: Pick<Login, "login" | "savedPassword" | "setFormEmail">;
+}
 
 /**
  * Start-up and the host's life-cycle events: device ready, the back key, the return to the
@@ -13,7 +19,7 @@ export class Lifecycle {
   private started = false;
   private updatesTimerStarted = false;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: LifecycleDeps) {}
 
   /**
    * Draws the frame and binds the handlers; once per run. The analytics services set
@@ -57,16 +63,10 @@ export class Lifecycle {
     }
   }
 
-  /** Back from the background: the job list and the calendar are brought up to date. */
+  /** Back from the background: the screen on view brings itself up to date, if it does that. */
   onEnterForeground(): void {
-    const { app } = this;
-    if (app.nav.showDiv === "tableJobsDiv") {
-      void app.checksheets.getAllChecksheets();
-      app.jobs.bChecksheetShown = false;
-      void app.jobs.getJobs(app.platform.storage.getItem("filter") ?? app.jobs.varFilter);
-    } else if (app.nav.showDiv === "calendarDiv") {
-      void app.calendar.showCalendar();
-    }
+    const { nav, screenRegistry } = this.app;
+    if (nav.showDiv !== undefined) screenRegistry.get(nav.showDiv)?.resumed?.();
   }
 
   /** The timer's tick: one retry pass, whether or not an earlier one still waits for answers. */

@@ -1,7 +1,7 @@
-import { type App, appVersion, bundleName } from "../app";
+import { appVersion, bundleName } from "../settings";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { isTrackingSet, wholeNumber } from "./account";
-import { laterParts } from "./laterParts";
+import type { ClientContext, SignedInWork } from "./context";
 import {
   checkingProblemNotice,
   connectionProblemNotice,
@@ -12,7 +12,7 @@ import {
   renderFailureNotice,
   webComponentNotice,
 } from "./loginScreen";
-import { PushMessages } from "./push";
+import { type PushDeps, PushMessages } from "./push";
 
 /** The name of the saved password in the platform's protected credential storage. */
 export const passwordCredential = "password";
@@ -23,6 +23,19 @@ export const offlineMarkerValue = "Y";
 export const networkPoorMessage = "The network is poor, your login details could not be confirmed.";
 
 /**
+ * What the login uses; the lists and tracking it starts once the user is in come as
+ * `signedIn`, wired by the App.
+ */
+export interface LoginDeps
+  extends PushDeps,
+    Pick<
+      ClientContext,
+      "account" | "log" | "optionsMenu" | "platform" | "screens" | "service" | "settings" | "showAlert"
+    > {
+  readonly signedIn: SignedInWork;
+}
+
+/**
  * Signing in and out: the login screen's states and form, the login request and its outcome,
  * the offline login, the refusal and the logout. Push messages are handled by `push`.
  */
@@ -31,7 +44,7 @@ export class Login {
   /** The failure notice's text when a failed request set it. */
   private failureNotice: FailureNotice = { lines: [notFoundNotice] };
 
-  constructor(readonly app: App) {
+  constructor(readonly app: LoginDeps) {
     this.push = new PushMessages(app);
   }
 
@@ -193,7 +206,7 @@ export class Login {
   async logOut(): Promise<void> {
     const { app } = this;
     const { platform, account, service } = app;
-    laterParts(app).optionsMenu?.closeOptionsModal?.();
+    app.optionsMenu.closeOptionsModal();
     try {
       await platform.credentials.set(passwordCredential, "");
     } catch (error) {
@@ -224,7 +237,7 @@ export class Login {
     const savedPassword = markerPresent ? await this.savedPassword() : null;
     if (markerPresent && u === savedUser && p === savedPassword) {
       this.showLoginOptions("loginSuccess");
-      await this.app.jobs.getJobs("fromLogin");
+      await this.app.signedIn.getJobs("fromLogin");
     } else {
       await this.notAuthorised("login", "");
     }
@@ -238,7 +251,7 @@ export class Login {
     if (isTrackingSet(record.DefaultTracking)) {
       account.isTracking = true;
       screens.setTrackingIcon(true);
-      void app.tracking.getTrackingLocation();
+      void app.signedIn.getTrackingLocation();
     } else {
       screens.setTrackingIcon(false);
     }
@@ -266,7 +279,7 @@ export class Login {
   /** The company's checksheet lists come first; they end with the job list. */
   private async loadJobsAfterLogin(): Promise<void> {
     const { app } = this;
-    await app.checksheets.getAllChecksheets(() => void app.jobs.getJobs("fromLogin"), "fromLogin");
+    await app.signedIn.getAllChecksheets(() => void app.signedIn.getJobs("fromLogin"), "fromLogin");
   }
 
   private loginFailed(failure: ServiceFailure): void {

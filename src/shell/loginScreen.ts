@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
-import type { App } from "../app";
-import { laterParts } from "./laterParts";
+import type { Login } from "./login";
+import type { Navigation } from "./navigation";
+import type { ScreenRegistry } from "./registry";
 
 /** The states the login screen can be put in (`showLoginOptions`). */
 export type LoginOption =
@@ -100,8 +101,13 @@ export const loginStates: Record<LoginOption, LoginState> = {
   },
 };
 
-export function loginScreenTemplate(app: App) {
-  const later = laterParts(app);
+export interface LoginScreenDeps {
+  readonly login: Pick<Login, "enableLoginButton" | "submitLoginForm" | "logOut">;
+  readonly nav: Pick<Navigation, "backToStartScreen">;
+  readonly screenRegistry: Pick<ScreenRegistry, "runAction">;
+}
+
+export function loginScreenTemplate(app: LoginScreenDeps) {
   const enable = () => app.login.enableLoginButton();
   const submit = (event: Event) => {
     event.preventDefault();
@@ -138,7 +144,7 @@ export function loginScreenTemplate(app: App) {
       </form>
       <div id="invalidLoginDetails" class="failureNotice" role="alert" hidden></div>
       <div class="loginLinks">
-        <button id="resetDevice" type="button" class="linkButton" hidden @click=${() => later.deviceReset?.resetDevice?.()}>
+        <button id="resetDevice" type="button" class="linkButton" hidden @click=${() => app.screenRegistry.runAction("resetDevice")}>
           Click to reset device
         </button>
         <button id="retryLogin" type="button" class="linkButton" hidden @click=${() => void app.login.logOut()}>
@@ -152,7 +158,7 @@ export function loginScreenTemplate(app: App) {
           type="button"
           class="linkButton"
           hidden
-          @click=${() => later.loginHelp?.getEmailForDevice?.()}
+          @click=${() => app.screenRegistry.runAction("getEmailForDevice")}
         >
           Forgotten details
         </button>

@@ -1,29 +1,57 @@
-import type { App } from "../app";
-import { laterParts } from "./laterParts";
-import { innerScreenIds, type TabFlags } from "./screens";
+import type { Analytics } from "../platform";
+import { type HistoryEntryId, historyEntryHosts, type OpenArgs, type ScreenRegistry } from "./registry";
+import {
+  type InnerScreenId,
+  innerScreenAreas,
+  innerScreenIds,
+  type ScreenArea,
+  type Screens,
+  screensKeptOutOfHistory,
+  type TabFlags,
+} from "./screens";
 
-/** The main screen's area: it picks the options menu's content and names the page in analytics. */
-export type ScreenArea = "radar" | "jobs" | "jobDetails" | "messages" | "notes";
+export type { ScreenArea };
 
 /** Entered in the history by a connection's details, which share `viewConnectionsDiv`. */
 export const connectionDetailsEntry = "viewConnectionDetailsDiv";
 
-/** Screens that are shown without entering the history: leaving them goes back past them. */
-const screensKeptOutOfHistory = new Set(["jobChecksheetDiv", "signature-pad"]);
+/**
+ * The arguments a screen is opened with again when the back key returns to it and its
+ * subsystem gave an opener but no reopen of its own: taken from the ids it left here.
+ */
+const reopenArgs: { [Id in HistoryEntryId]?: (nav: Navigation) => OpenArgs<Id> } = {
+  viewNotesDiv: (nav) => [
+    nav.globalForCustomerId ?? null,
+    nav.globalForCustomerName ?? null,
+    -1,
+    -1,
+    "Customers",
+  ],
+  viewConnectionsDiv: (nav) => [nav.globalConnectionType ?? null],
+  viewConnectionDetailsDiv: (nav) => [nav.globalConnectionId ?? null, nav.globalConnectionType ?? null],
+};
 
-/** Screens that belong to the open job, when there is one. */
-const jobScreens = new Set(["tableJobDetailsDiv", "jobDescriptionDiv", "jobChecksheetDiv"]);
+export interface NavigationDeps {
+  readonly screens: Pick<Screens, "setShown" | "lightTabs" | "showTopLevelScreen">;
+  readonly screenRegistry: ScreenRegistry;
+  readonly platform: { readonly analytics: Pick<Analytics, "pageView" | "siteEvent"> };
+  /** Every screen switch starts a retry pass. */
+  startRetryPass(operation: string): void;
+  log(operation: string, text: string): void;
+  showAlert(title?: string | null, message?: string | null): void;
+}
 
 /**
  * Which inner screen is on view, the history the back key walks, and the few ids that the
  * screens of a job, a connection or a customer's notes are rebuilt from. In memory only.
+ * What a screen does when shown or reopened is its subsystem's, asked through the registry.
  */
 export class Navigation {
   /** The inner screen that `showHideDivs` showed last. */
-  showDiv: string | undefined;
+  showDiv: InnerScreenId | undefined;
   currentScreen: ScreenArea | undefined;
   /** Inner screen ids in the order of their first visit, plus "viewConnectionDetailsDiv". */
-  varLastViewedScreen: string[] = [];
+  varLastViewedScreen: HistoryEntryId[] = [];
   /** The job whose screens are open. */
   globalJobId: number | undefined;
   /** The customer whose notes were listed last. */
@@ -33,12 +61,12 @@ export class Navigation {
   globalConnectionType: string | undefined;
   globalConnectionId: number | undefined;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: NavigationDeps) {}
 
   /** Switches the main screen to one inner screen. */
-  showHideDivs(id: string): void {
+  showHideDivs(id: InnerScreenId): void {
     const { app } = this;
-    app.lifecycle.startRetryPass("showHideDivs");
+    app.startRetryPass("showHideDivs");
 
     if (!this.varLastViewedScreen.includes(id) && !screensKeptOutOfHistory.has(id)) {
       this.varLastViewedScreen.push(id);
@@ -46,8 +74,6 @@ export class Navigation {
 
     for (const screen of innerScreenIds) app.screens.setShown(screen, screen === id);
     this.showDiv = id;
-
-    if (id === "signature-pad") app.signature.resizeCanvas();
 
     this.currentScreen = this.areaFor(id) ?? this.currentScreen;
 
@@ -57,7 +83,12 @@ export class Navigation {
 
     app.screens.lightTabs(tabsLitBy(id));
 
-    if (id === "calendarDiv") app.calendar.relayout();
+    app.screenRegistry.get(id)?.shown?.();
+  }
+
+  /** Sets the job whose screens are open; undefined when none is. */
+  openJob(jobId: number | undefined): void {
+    this.globalJobId = jobId;
   }
 
   /**
@@ -65,7 +96,7 @@ export class Navigation {
    * details, of a checksheet and of a connection's details do this before they switch, so
    * that the back key comes back to them.
    */
-  addToScreenHistory(id: string): void {
+  addToScreenHistory(id: HistoryEntryId): void {
     this.varLastViewedScreen.push(id);
   }
 
@@ -78,7 +109,7 @@ export class Navigation {
       return;
     }
     const current = history.pop();
-    const previous = history.pop() as string;
+    const previous = history.pop() as HistoryEntryId;
     app.log("onBackKeyDown", `prevScreen ${previous} currentScreen ${current}`);
     this.reopen(previous);
   }
@@ -94,61 +125,34 @@ export class Navigation {
   }
 
   /**
-   * Reopens a screen from the history. The screens of a job, of notes and of connections are
-   * rebuilt from their ids by their own subsystem; while notes or connections are missing,
-   * and for every other screen, the screen is shown as it was left. Each opener puts the
-   * entry back.
+   * Reopens a screen from the history: its subsystem rebuilds it when it registered a way to;
+   * otherwise the screen is shown as it was left. Each opener puts the entry back.
    */
-  private reopen(previous: string): void {
-    const later = laterParts(this.app);
-    switch (previous) {
-      case "tableJobDetailsDiv":
-        this.app.jobDetails.showJobDetailsFromJobID(this.globalJobId ?? null);
-        return;
-      case "viewNotesDiv":
-        if (later.notes?.viewNotes) {
-          later.notes.viewNotes(
-            this.globalForCustomerId ?? null,
-            this.globalForCustomerName ?? null,
-            -1,
-            -1,
-            "Customers",
-          );
-          return;
-        }
-        break;
-      case "viewConnectionsDiv":
-        if (later.connections?.viewConnections) {
-          later.connections.viewConnections(this.globalConnectionType ?? null);
-          return;
-        }
-        break;
-      case connectionDetailsEntry:
-        if (later.connections?.viewConnectionDetails) {
-          later.connections.viewConnectionDetails(
-            this.globalConnectionId ?? null,
-            this.globalConnectionType ?? null,
-          );
-          return;
-        }
-        // The details live in the connections screen, left as it was.
-        this.addToScreenHistory(connectionDetailsEntry);
-        this.showHideDivs("viewConnectionsDiv");
-        return;
+  private reopen<Id extends HistoryEntryId>(previous: Id): void {
+    const registered = this.app.screenRegistry.get(previous);
+    if (registered?.reopen) {
+      registered.reopen();
+      return;
     }
-    this.showHideDivs(previous);
+    const args = reopenArgs[previous] as ((nav: Navigation) => OpenArgs<Id>) | undefined;
+    if (registered?.open && args) {
+      registered.open(...args(this));
+      return;
+    }
+    if (previous in historyEntryHosts) {
+      // The entry lives in its host screen, left as it was.
+      this.addToScreenHistory(previous);
+      this.showHideDivs(historyEntryHosts[previous as keyof typeof historyEntryHosts]);
+      return;
+    }
+    this.showHideDivs(previous as InnerScreenId);
   }
 
-  private areaFor(id: string): ScreenArea | undefined {
-    if (id === "map") return "radar";
-    if (id === "tableJobsDiv" || id === "calendarDiv") return "jobs";
-    if (jobScreens.has(id)) {
-      // A daily or any-time checksheet belongs to no job.
-      return this.globalJobId !== undefined && this.globalJobId > 0 ? "jobDetails" : "jobs";
-    }
-    if (id === "mobileMessagesDiv") return "messages";
-    if (id === "viewNotesDiv") return "notes";
-    return undefined;
+  private areaFor(id: InnerScreenId): ScreenArea | undefined {
+    const area = innerScreenAreas[id];
+    if (area !== "openJob") return area;
+    // A daily or any-time checksheet belongs to no job.
+    return this.globalJobId !== undefined && this.globalJobId > 0 ? "jobDetails" : "jobs";
   }
 }
 

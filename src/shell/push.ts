@@ -1,8 +1,11 @@
-import type { App } from "../app";
 import type { PushMessage } from "../platform";
-import { laterParts } from "./laterParts";
+import type { ClientContext, SignedInWork } from "./context";
 
 type JobId = string | number;
+
+export interface PushDeps extends Pick<ClientContext, "platform" | "nav" | "lifecycle" | "screenRegistry"> {
+  readonly signedIn: Pick<SignedInWork, "backToJobs" | "listedJobs" | "showJobDetailsFromJobID">;
+}
 
 /**
  * Push messages: a reassigned job, a new job, or a message. A message that the user opened
@@ -20,7 +23,7 @@ export class PushMessages {
     );
   };
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: PushDeps) {}
 
   /** Resolves when the message has been dealt with (its question answered, if any). */
   async routePushMessage(message: PushMessage | undefined): Promise<void> {
@@ -34,11 +37,11 @@ export class PushMessages {
     // "re-assigned" is tested first: a text with both goes to the job list and opens no job.
     if (text.includes("re-assigned")) {
       if (tapped || (await dialogs.confirm("Reassigned job", text, ["View jobs", "Ignore"])) === 0) {
-        void this.app.jobs.backToJobs();
+        void this.app.signedIn.backToJobs();
       }
     } else if (text.includes("new job")) {
       if (tapped || (await dialogs.confirm("New job", text, ["View job", "Ignore"])) === 0) {
-        void this.app.jobs.backToJobs();
+        void this.app.signedIn.backToJobs();
         await this.openJobFromNotification();
       }
     } else if (tapped || (await dialogs.confirm("New message", text, ["View messages", "Ignore"])) === 0) {
@@ -51,9 +54,9 @@ export class PushMessages {
     let id = this.notificationJobId;
     if (id === null && this.notificationReference !== null) {
       const reference = this.notificationReference;
-      const job = this.app.jobs.jobsArray.find(
-        (j) => isPresent(j.Reference) && String(j.Reference) === reference,
-      );
+      const job = this.app.signedIn
+        .listedJobs()
+        .find((j) => isPresent(j.Reference) && String(j.Reference) === reference);
       id = job ? job.ID : null;
     }
     if (id !== null) await this.openJobWithID(id);
@@ -65,10 +68,10 @@ export class PushMessages {
    */
   async openJobWithID(id: JobId): Promise<void> {
     const { app } = this;
-    const job = app.jobs.jobsArray.find((j) => String(j.ID) === String(id));
+    const job = app.signedIn.listedJobs().find((j) => String(j.ID) === String(id));
     if (job) {
-      app.nav.globalJobId = Number(job.ID);
-      app.jobDetails.showJobDetailsFromJobID(Number(job.ID));
+      app.nav.openJob(Number(job.ID));
+      app.signedIn.showJobDetailsFromJobID(Number(job.ID));
       return;
     }
     const token =
@@ -83,13 +86,13 @@ export class PushMessages {
       ["OK", "Leave for now"],
     );
     if (answer !== 0) return;
-    void app.jobs.backToJobs();
+    void app.signedIn.backToJobs();
     await this.openJobFromNotification();
   }
 
   /** The messages list, then its screen. */
   private showMessages(): void {
-    laterParts(this.app).messages?.getMessages?.("messagesOnly");
+    this.app.screenRegistry.open("mobileMessagesDiv", "messagesOnly");
     this.app.nav.showHideDivs("mobileMessagesDiv");
   }
 }

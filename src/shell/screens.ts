@@ -1,7 +1,9 @@
 import { html, render } from "lit-html";
-import type { App } from "../app";
-import { laterParts } from "./laterParts";
-import { loginScreenTemplate } from "./loginScreen";
+import type { Login } from "./login";
+import { type LoginScreenDeps, loginScreenTemplate } from "./loginScreen";
+import type { Navigation } from "./navigation";
+import type { OptionsMenu } from "./optionsMenu";
+import type { ScreenRegistry } from "./registry";
 
 /** The four top-level screens; exactly one is visible at a time once the device is ready. */
 export const topLevelScreenIds = [
@@ -28,6 +30,32 @@ export const innerScreenIds = [
   "mobileMessagesDiv",
   "viewMoreOptionsDiv",
 ] as const;
+export type InnerScreenId = (typeof innerScreenIds)[number];
+
+/** The main screen's area: it picks the options menu's content and names the page in analytics. */
+export type ScreenArea = "radar" | "jobs" | "jobDetails" | "messages" | "notes";
+
+/**
+ * The area each inner screen sets when shown; "openJob" is the open job's details, or the
+ * jobs area when no job is open (a daily or any-time checksheet). Unlisted screens keep the
+ * area that was set before them.
+ */
+export const innerScreenAreas: Partial<Record<InnerScreenId, ScreenArea | "openJob">> = {
+  map: "radar",
+  tableJobsDiv: "jobs",
+  calendarDiv: "jobs",
+  tableJobDetailsDiv: "openJob",
+  jobDescriptionDiv: "openJob",
+  jobChecksheetDiv: "openJob",
+  mobileMessagesDiv: "messages",
+  viewNotesDiv: "notes",
+};
+
+/** Screens that are shown without entering the history: leaving them goes back past them. */
+export const screensKeptOutOfHistory: ReadonlySet<InnerScreenId> = new Set([
+  "jobChecksheetDiv",
+  "signature-pad",
+]);
 
 export const trackingOnIcon = "img/joviraicon.svg";
 export const trackingOffIcon = "img/joviraicon-grey.svg";
@@ -39,6 +67,15 @@ export interface TabFlags {
   messages: boolean;
 }
 
+export interface ScreensDeps extends LoginScreenDeps {
+  /** The element the client draws itself into. */
+  readonly root: HTMLElement;
+  readonly nav: Pick<Navigation, "backToStartScreen" | "showCreateNewCompanyScreen" | "showHideDivs">;
+  readonly login: LoginScreenDeps["login"] & Pick<Login, "showLoginOptions">;
+  readonly screenRegistry: Pick<ScreenRegistry, "open" | "runAction">;
+  readonly optionsMenu: Pick<OptionsMenu, "showOptionsModal">;
+}
+
 /**
  * The frame of the client: the four top-level screens, the main screen's tab bar and status
  * line, and an empty container for every inner screen. The frame is drawn once; after that
@@ -48,7 +85,7 @@ export interface TabFlags {
 export class Screens {
   private rendered = false;
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: ScreensDeps) {}
 
   /** Draws the frame into the App's root; later calls do nothing. */
   render(): void {
@@ -163,27 +200,24 @@ export class Screens {
 
   private mainScreenTemplate() {
     const { app } = this;
-    const later = laterParts(app);
-    const openOptions = () => later.optionsMenu?.showOptionsModal?.();
-    const openRadar = () => {
-      const radar = later.radar;
-      if (radar?.getLocations) radar.getLocations();
-      else app.nav.showHideDivs("map");
+    // A tab whose subsystem fills its screen hands over to it; any other tab just shows its screen.
+    const { screenRegistry, nav } = app;
+    const showUnlessOpened = (opened: boolean, id: InnerScreenId) => {
+      if (!opened) nav.showHideDivs(id);
     };
-    const openMessages = () => {
-      const messages = later.messages;
-      if (messages?.getMessages) messages.getMessages("all");
-      else app.nav.showHideDivs("mobileMessagesDiv");
-    };
+    const radarTab = () => showUnlessOpened(screenRegistry.open("map"), "map");
+    const jobsTab = () => showUnlessOpened(screenRegistry.open("tableJobsDiv"), "tableJobsDiv");
+    const messagesTab = () =>
+      showUnlessOpened(screenRegistry.open("mobileMessagesDiv", "all"), "mobileMessagesDiv");
     return html`<div id="mainScreen" class="topLevelScreen mainScreen" hidden>
       <header class="topBar">
-        <button id="plusButton" type="button" class="optionsButton" aria-haspopup="dialog" @click=${openOptions}>
+        <button id="plusButton" type="button" class="optionsButton" aria-haspopup="dialog" @click=${() => app.optionsMenu.showOptionsModal()}>
           <img id="joviraicon" src=${trackingOffIcon} alt="Options, tracking off" width="40" height="40" />
         </button>
         <nav class="tabBar" aria-label="Screens">
-          <button id="tabRadar" type="button" class="tab" @click=${openRadar}>Radar</button>
-          <button id="tabJobs" type="button" class="tab" @click=${() => void app.jobs.getJobs("fromTabBar")}>Jobs</button>
-          <button id="tabMessages" type="button" class="tab" @click=${openMessages}>Messages</button>
+          <button id="tabRadar" type="button" class="tab" @click=${radarTab}>Radar</button>
+          <button id="tabJobs" type="button" class="tab" @click=${jobsTab}>Jobs</button>
+          <button id="tabMessages" type="button" class="tab" @click=${messagesTab}>Messages</button>
         </nav>
       </header>
       <div id="loadingDiv" class="statusLine" role="status"></div>

@@ -1,8 +1,13 @@
-import type { App } from "../app";
-import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./retryQueue";
+import type { SyncContext } from "./context";
+import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
 
 /** A job id as it may arrive: the service's number, or its text. */
 export type JobID = number | string;
+
+export interface CompletionQueueDeps extends SyncContext {
+  /** Told when a completion pass delivered every completion it sent; the job list reloads then. */
+  onAllDelivered(): void | Promise<void>;
+}
 
 /**
  * Job completions that could not reach the service, under "unprocessedCompletedURLs", and the
@@ -15,7 +20,7 @@ export class CompletionQueue {
   /** The pending list while the storage refuses to keep it. */
   private heldPendingList: unknown[] | null = null;
 
-  constructor(readonly app: App) {
+  constructor(readonly app: CompletionQueueDeps) {
     this.queue = new StoredQueue(app, "unprocessedCompletedURLs", "refusedCompletedURLs");
   }
 
@@ -101,7 +106,7 @@ export class CompletionQueue {
 
   /**
    * The completion pass; started only by the retry pass. When every completion of the pass
-   * was delivered, the job list is loaded again. Resolves when every request has been answered.
+   * was delivered, it says so, and the lists that held those jobs back can be loaded again. Resolves when every request has been answered.
    */
   processCompletedURLsFromLocalStorage(): Promise<void> {
     const operation = "processCompletedURLsFromLocalStorage";
@@ -129,7 +134,7 @@ export class CompletionQueue {
         this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedCompletedURLs`);
         this.app.sendAnalytics(operation, `refused for good, moved to refusedCompletedURLs: ${entry.urlStr}`);
       },
-      whenAllDelivered: () => this.app.jobs.getJobs("afterProcessingLocalUrls"),
+      whenAllDelivered: () => this.app.onAllDelivered(),
     });
   }
 

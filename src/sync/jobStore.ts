@@ -1,6 +1,5 @@
-import type { App } from "../app";
-import type { Job } from "../jobs/job";
 import type { IDBValidKeyLike, ObjectDatabase, ObjectStoreWrite } from "../platform";
+import type { SyncContext } from "./context";
 
 /** What a store operation yields when its database could not be opened or its transaction failed. */
 export const storeFailed = Symbol("storeFailed");
@@ -16,7 +15,7 @@ export class LocalObjectStore {
   private last: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly app: App,
+    private readonly app: Pick<SyncContext, "platform" | "log">,
     readonly database: string,
     readonly store: string,
   ) {}
@@ -74,16 +73,19 @@ export class LocalObjectStore {
   }
 }
 
-/** The last job list shown, kept for offline starts: one record {"id": 1, "jobsArray": [...]}. */
-export class JobStore {
+/**
+ * The last job list shown, kept for offline starts: one record {"id": 1, "jobsArray": [...]}.
+ * It only keeps the list; the job list decides what to do with what it reads back.
+ */
+export class JobStore<StoredJob = unknown> {
   readonly store: LocalObjectStore;
 
-  constructor(readonly app: App) {
+  constructor(readonly app: Pick<SyncContext, "platform" | "log">) {
     this.store = new LocalObjectStore(app, "JobDatabase", "offlineJobs");
   }
 
   /** Replaces the stored job list. */
-  async putJobsIntoIndexedDB(jobsData: Job[]): Promise<void> {
+  async putJobsIntoIndexedDB(jobsData: StoredJob[]): Promise<void> {
     await this.store.write("putJobsIntoIndexedDB", [{ delete: 1 }, { put: { id: 1, jobsArray: jobsData } }]);
   }
 
@@ -92,16 +94,14 @@ export class JobStore {
   }
 
   /**
-   * Reads the stored list, makes it `jobsArray` and calls back with it; an empty list when none
-   * is stored. When the store cannot be read nothing changes and there is no callback.
+   * Reads the stored list and calls back with it; an empty list when none is stored. When the
+   * store cannot be read there is no callback.
    */
-  async getJobsFromIndexedDB(callBack?: (jobs: Job[]) => void): Promise<void> {
+  async getJobsFromIndexedDB(callBack?: (jobs: StoredJob[]) => void): Promise<void> {
     const record = await this.store.get("getJobsFromIndexedDB", 1);
     if (record === storeFailed) return;
     const stored =
       record !== null && typeof record === "object" ? (record as { jobsArray?: unknown }).jobsArray : [];
-    const jobs = Array.isArray(stored) ? (stored as Job[]) : [];
-    this.app.jobs.jobsArray = jobs;
-    callBack?.(jobs);
+    callBack?.(Array.isArray(stored) ? (stored as StoredJob[]) : []);
   }
 }

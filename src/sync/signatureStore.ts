@@ -1,4 +1,4 @@
-import type { App } from "../app";
+import type { SignedInIds, SyncContext } from "./context";
 import { LocalObjectStore, storeFailed } from "./jobStore";
 
 export type SignatureJobId = number | string;
@@ -17,6 +17,10 @@ export interface SignaturePayload {
 /** The part of a signature that is stored; any other field of the upload payload is dropped. */
 export type StoredSignature = Pick<SignaturePayload, "jobId" | "imageData" | "orientation" | "printedName">;
 
+export interface SignatureStoreDeps extends SyncContext {
+  readonly account: SignedInIds;
+}
+
 /**
  * Customer signatures that could not be uploaded, one record per job
  * {"id", "jobId", "imageData", "orientation", "printedName"}, until the retry pass delivers them.
@@ -24,7 +28,7 @@ export type StoredSignature = Pick<SignaturePayload, "jobId" | "imageData" | "or
 export class SignatureStore {
   readonly store: LocalObjectStore;
 
-  constructor(readonly app: App) {
+  constructor(readonly app: SignatureStoreDeps) {
     this.store = new LocalObjectStore(app, "LocalDatabase", "offlineStore");
   }
 

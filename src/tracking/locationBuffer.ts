@@ -1,4 +1,4 @@
-import type { App } from "../app";
+import type { ClientContext } from "../shell/context";
 import { locationsAddress } from "../sync/operations";
 import { jsonDataBody } from "../sync/serviceCall";
 
@@ -8,6 +8,10 @@ export const storedLocationsKey = "storedLocations";
 export const unprocessedLocationURLsKey = "unprocessedLocationURLs";
 /** The most position messages one upload post carries. */
 export const locationBatchSize = 50;
+
+/** What locationBuffer uses of the client. */
+export interface LocationBufferDeps
+  extends Pick<ClientContext, "log" | "platform" | "sendAnalytics" | "service" | "showAlert"> {}
 
 /**
  * The position buffer and its upload. Every sample goes into the buffer first; an upload
@@ -33,7 +37,7 @@ export class LocationBuffer {
   /** Legacy addresses whose request is still waiting for an answer. */
   private readonly legacyInFlight = new Set<string>();
 
-  constructor(readonly app: App) {}
+  constructor(readonly app: LocationBufferDeps) {}
 
   /**
    * The buffer as a list. A missing value, one shorter than 2 characters, one that does not

@@ -1,7 +1,6 @@
-import type { App } from "../app";
 import type { FixOptions, TimerHandle } from "../platform";
 import { escapeDeviceName, isTrackingSet } from "../shell/account";
-import { laterParts } from "../shell/laterParts";
+import type { ClientContext } from "../shell/context";
 import { updateTrackingSettingsAddress } from "../sync/operations";
 import { isDeliveredDespiteFailure, jsonDataBody } from "../sync/serviceCall";
 import { decodeDeviceName, defaultDeviceName, deviceNameKey } from "./deviceName";
@@ -32,6 +31,22 @@ export const oneOffFixOptions: FixOptions = {
 const settingsTitle = "Tracking settings";
 const settingsProblem = "There was a problem updating your tracking settings.";
 
+/** What tracking uses of the client. */
+export interface TrackingDeps
+  extends Pick<
+    ClientContext,
+    | "account"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "root"
+    | "screens"
+    | "sendAnalytics"
+    | "service"
+    | "showAlert"
+  > {}
+
 /**
  * Position tracking: the timer-chained tracking loop, the one-off position that job updates
  * carry, the permission record, the device name and the tracking settings. The on/off flag,
@@ -52,7 +67,7 @@ export class Tracking {
   /** The device-name prompt is open. */
   private deviceNamePromptOpen = false;
 
-  constructor(readonly app: App) {
+  constructor(readonly app: TrackingDeps) {
     this.buffer = new LocationBuffer(app);
     this.trackingPermission = app.platform.storage.getItem(trackingPermissionKey) ?? "Ask";
   }
@@ -173,7 +188,7 @@ export class Tracking {
   /** The options menu's "Start sending locations" / "Stop sending locations"; the menu closes first. */
   async startStopTracking(): Promise<void> {
     const { account, platform } = this.app;
-    laterParts(this.app).optionsMenu?.closeOptionsModal?.();
+    this.app.optionsMenu.closeOptionsModal();
     if (account.isTracking) {
       // The pending timer stays: when it runs it finds tracking off and does nothing.
       account.isTracking = false;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { innerScreenIds, topLevelScreenIds } from "../../src/shell/screens";
+import { type InnerScreenId, innerScreenIds, topLevelScreenIds } from "../../src/shell/screens";
 import { type ShellApp, shellApp } from "./shellApp";
 
 const tabs = ["tabRadar", "tabJobs", "tabMessages"] as const;
@@ -53,14 +53,14 @@ describe("showHideDivs", () => {
       "map",
       "mobileMessagesDiv",
     ]) {
-      s.app.nav.showHideDivs(id);
+      s.app.nav.showHideDivs(id as InnerScreenId);
     }
     expect(s.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "mobileMessagesDiv", "map"]);
   });
 
   it("an id that names no screen hides them all, enters the history and keeps the area", () => {
     s.app.nav.showHideDivs("tableJobsDiv");
-    s.app.nav.showHideDivs("noSuchDiv");
+    s.app.nav.showHideDivs("noSuchDiv" as InnerScreenId);
     expect(s.shown(innerScreenIds)).toEqual([]);
     expect(s.app.nav.showDiv).toBe("noSuchDiv");
     expect(s.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "noSuchDiv"]);
@@ -84,7 +84,7 @@ describe("showHideDivs", () => {
   ])("%s with job %s sets the area %s (the area was radar)", (id, jobId, area) => {
     s.app.nav.currentScreen = "radar";
     s.app.nav.globalJobId = jobId;
-    s.app.nav.showHideDivs(id);
+    s.app.nav.showHideDivs(id as InnerScreenId);
     expect(s.app.nav.currentScreen).toBe(area);
   });
 
@@ -120,14 +120,13 @@ describe("showHideDivs", () => {
     ["JOBS", ["tabJobs"]],
   ])("%s lights %j", (id, lit) => {
     s.app.nav.showHideDivs("tableJobsDiv");
-    s.app.nav.showHideDivs(id);
+    s.app.nav.showHideDivs(id as InnerScreenId);
     expect(tabs.filter((tab) => s.byId(tab).classList.contains("lit"))).toEqual(lit);
     expect(tabs.filter((tab) => s.byId(tab).getAttribute("aria-current") === "page")).toEqual(lit);
   });
 
   it("lets the signature pad fit itself when its screen is shown", () => {
-    const resizeCanvas = vi.fn();
-    Object.assign(s.app, { signature: { resizeCanvas } });
+    const resizeCanvas = vi.spyOn(s.app.signature, "resizeCanvas").mockImplementation(() => {});
     s.app.nav.showHideDivs("tableJobsDiv");
     expect(resizeCanvas).not.toHaveBeenCalled();
     s.app.nav.showHideDivs("signature-pad");
@@ -167,7 +166,8 @@ describe("the back key", () => {
   });
 
   it("Jobs, Messages, Jobs: goes back to the job list, then has nowhere to go", () => {
-    for (const id of ["tableJobsDiv", "mobileMessagesDiv", "tableJobsDiv"]) s.app.nav.showHideDivs(id);
+    for (const id of ["tableJobsDiv", "mobileMessagesDiv", "tableJobsDiv"])
+      s.app.nav.showHideDivs(id as InnerScreenId);
     back();
     expect(s.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv"]);
     expect(s.shown(innerScreenIds)).toEqual(["tableJobsDiv"]);
@@ -204,14 +204,17 @@ describe("the back key", () => {
     const viewNotes = vi.fn();
     const viewConnections = vi.fn();
     const viewConnectionDetails = vi.fn();
-    Object.assign(s.app, { notes: { viewNotes }, connections: { viewConnections, viewConnectionDetails } });
+    s.app.screenRegistry.register({ id: "viewNotesDiv", open: viewNotes });
+    s.app.screenRegistry.register({ id: "viewConnectionsDiv", open: viewConnections });
+    s.app.screenRegistry.register({ id: "viewConnectionDetailsDiv", open: viewConnectionDetails });
     Object.assign(s.app.nav, {
       globalForCustomerId: 88,
       globalForCustomerName: "Bo's Plumbing",
       globalConnectionType: "Suppliers",
       globalConnectionId: 2,
     });
-    for (const id of ["viewNotesDiv", "viewConnectionsDiv", "viewMoreOptionsDiv"]) s.app.nav.showHideDivs(id);
+    for (const id of ["viewNotesDiv", "viewConnectionsDiv", "viewMoreOptionsDiv"])
+      s.app.nav.showHideDivs(id as InnerScreenId);
     back();
     expect(viewConnections).toHaveBeenCalledWith("Suppliers");
     s.app.nav.varLastViewedScreen = ["viewNotesDiv", "viewMoreOptionsDiv"];

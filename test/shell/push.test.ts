@@ -6,7 +6,7 @@ import { acceptedReply, type ShellApp, shellApp } from "./shellApp";
 
 let s: ShellApp;
 let showJobDetailsFromJobID: ReturnType<typeof vi.spyOn>;
-let getMessages: ReturnType<typeof vi.fn>;
+let getMessages: ReturnType<typeof vi.fn<(mode: string) => void>>;
 
 beforeEach(() => {
   s = shellApp();
@@ -14,8 +14,8 @@ beforeEach(() => {
   showJobDetailsFromJobID = vi
     .spyOn(s.app.jobDetails, "showJobDetailsFromJobID")
     .mockImplementation(() => {});
-  getMessages = vi.fn();
-  Object.assign(s.app, { messages: { getMessages } });
+  getMessages = vi.fn<(mode: string) => void>();
+  s.app.screenRegistry.register({ id: "mobileMessagesDiv", open: getMessages });
   s.app.jobs.jobsArray = [{ ID: 501, Reference: "R-501" } as Job];
 });
 

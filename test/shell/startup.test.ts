@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loginElementIds } from "../../src/shell/loginScreen";
-import { topLevelScreenIds } from "../../src/shell/screens";
+import { type InnerScreenId, topLevelScreenIds } from "../../src/shell/screens";
 import { deferred, type FakeReply } from "../support/fakeService";
 import { acceptedReply, shellApp } from "./shellApp";
 
@@ -70,7 +70,7 @@ describe("back in the foreground", () => {
     if (saved) s.platform.storage.setItem("filter", saved);
     s.app.jobs.varFilter = "outstandingMine";
     s.app.jobs.bChecksheetShown = true;
-    s.app.nav.showHideDivs(screen);
+    s.app.nav.showHideDivs(screen as InnerScreenId);
     s.platform.fire.foreground();
     expect(s.getJobs).toHaveBeenCalledWith(filter);
     expect(s.app.jobs.bChecksheetShown).toBe(false);

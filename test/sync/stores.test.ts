@@ -18,7 +18,7 @@ const signature = {
 };
 
 function readJobs(app: ReturnType<typeof makeApp>["app"]): Promise<Job[]> {
-  return new Promise((resolve) => void app.jobStore.getJobsFromIndexedDB(resolve));
+  return new Promise((resolve) => void app.jobs.getJobsFromIndexedDB(resolve));
 }
 
 describe("the job store", () => {
@@ -57,7 +57,7 @@ describe("the job store", () => {
     platform.objectStorage.failOpen = true;
     let calledBack = false;
     await expect(app.jobStore.putJobsIntoIndexedDB(jobs)).resolves.toBeUndefined();
-    await app.jobStore.getJobsFromIndexedDB(() => {
+    await app.jobs.getJobsFromIndexedDB(() => {
       calledBack = true;
     });
     expect(calledBack).toBe(false);

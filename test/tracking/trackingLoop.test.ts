@@ -134,8 +134,11 @@ describe("startStopTracking", () => {
   it("closes the menu, then turns tracking off with its alert and the grey icon, leaving the timer to find it off", async () => {
     const { platform, app, icon } = trackingWorld();
     platform.fixes.push(fix(1, 1));
-    const menu = { closeOptionsModal: vi.fn(() => expect(platform.dialogs.shown).toEqual([])) };
-    Object.assign(app, { optionsMenu: menu });
+    const menu = {
+      showOptionsModal: vi.fn(),
+      closeOptionsModal: vi.fn(() => expect(platform.dialogs.shown).toEqual([])),
+    };
+    app.optionsMenu.attachView(menu);
     await app.tracking.startTrackingAtLogin();
     await app.tracking.startStopTracking();
     expect(menu.closeOptionsModal).toHaveBeenCalledOnce();

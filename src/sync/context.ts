@@ -1,0 +1,20 @@
+import type { Platform } from "../platform";
+import type { ServiceClient } from "./serviceCall";
+
+/**
+ * What the sync layer needs from whoever builds it: the host's storage, the service, and the
+ * three reporting helpers. The App satisfies it; the layer never sees anything above it.
+ */
+export interface SyncContext {
+  readonly platform: Pick<Platform, "storage" | "objectStorage">;
+  readonly service: ServiceClient;
+  log(operation: string, text: string): void;
+  showAlert(title?: string | null, message?: string | null): void;
+  sendAnalytics(event: string, action: string): void;
+}
+
+/** The two account ids a stored signature is sent with; read when the signature goes out. */
+export interface SignedInIds {
+  readonly varCustomerId: unknown;
+  readonly varUserId: unknown;
+}
