@@ -35,7 +35,8 @@ export const LAYERS = {
   "src/uploads": [...BELOW_SUBSYSTEMS, "src/jobs"],
   "src/options": [...BELOW_SUBSYSTEMS, "src/jobs"],
   "src/radar": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
-  "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs"],
+  // Its screens load in a chunk of their own, and their style sheet with them.
+  "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
   "src/payments": [...BELOW_SUBSYSTEMS, "src/jobs"],
   "src/newJob": [...BELOW_SUBSYSTEMS, "src/jobs", "src/forms"],
   "src/more": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],

@@ -8,6 +8,7 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
+import { Messaging } from "./messages/messaging";
 import type { Platform } from "./platform";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
@@ -57,6 +58,7 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly messaging: Messaging;
 
   constructor(
     readonly platform: Platform,
@@ -142,10 +144,13 @@ export class App {
       }),
     );
 
+    this.messaging = new Messaging(this);
+
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.messaging]) {
       subsystem.registerScreens(this.screenRegistry);
     }
+    this.messaging.registerOptions(this.optionsMenu);
   }
 
   /** Console line of an operation: "{operation} | {text}". */

@@ -1,13 +1,16 @@
 import { vi } from "vitest";
 import { App } from "../../src/app";
+import { Messaging } from "../../src/messages/messaging";
 import { defaultSettings } from "../../src/settings";
 import { createMemoryPlatform, settle } from "../support/memoryPlatform";
 
 /**
  * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
- * by spies: the shell's tests watch what it asks of them, not what they do.
+ * by spies: the shell's tests watch what it asks of them, not what they do. The messages
+ * subsystem's screens are left out, so that each test registers the openers it watches.
  */
 export function shellApp() {
+  vi.spyOn(Messaging.prototype, "registerScreens").mockImplementation(() => {});
   const platform = createMemoryPlatform();
   const root = document.createElement("div");
   document.body.replaceChildren(root);
