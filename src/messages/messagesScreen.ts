@@ -248,19 +248,24 @@ export class MessagesScreen {
       case "noConversation":
         return messageRow(html`<td class="tableNotice">${view.text}</td>`);
       case "alerts":
-        return html`<thead class="visually-hidden"><tr><th scope="col">When</th><th scope="col">Alert</th></tr></thead>
+        return html`<colgroup><col class="whenColumn" /><col /></colgroup>
+          <thead class="visually-hidden"><tr><th scope="col" class="whenCell">When</th><th scope="col">Alert</th></tr></thead>
           <tbody>${view.rows.map(
             (row) => html`<tr class="alertListRow">
               <td class="whenCell">${row.bold ? html`<b>${row.when}</b>` : row.when}</td>
               <td class="whatCell">${row.what}</td></tr>`,
           )}</tbody>`;
       case "list":
-        return html`<thead class="visually-hidden"><tr><th scope="col">Reply</th><th scope="col">Who</th>
-          <th scope="col">Date</th><th scope="col">Message</th><th scope="col">Status</th></tr></thead>
+        return html`<colgroup><col class="iconColumn" /><col class="nameColumn" /><col class="dateColumn" /><col />
+          <col class="iconColumn" /></colgroup>
+          <thead class="visually-hidden"><tr><th scope="col" class="iconCell">Reply</th>
+          <th scope="col" class="nameCell">Who</th><th scope="col" class="dateCell">Date</th>
+          <th scope="col" class="textCell">Message</th><th scope="col" class="statusCell">Status</th></tr></thead>
           <tbody>${view.rows.map(listRowTemplate)}</tbody>`;
       case "conversation":
-        return html`<thead class="visually-hidden"><tr><th scope="col">Their message</th><th scope="col">Date</th>
-          <th scope="col">Your message</th></tr></thead>
+        return html`<colgroup><col class="bubbleColumn" /><col class="dateColumn" /><col class="bubbleColumn" /></colgroup>
+          <thead class="visually-hidden"><tr><th scope="col" class="partnerCell">Their message</th>
+          <th scope="col" class="dateCell">Date</th><th scope="col" class="ownCell">Your message</th></tr></thead>
           <tbody>${view.rows.map((row, index) => this.conversationRowTemplate(view, row, index))}</tbody>`;
     }
   }
