@@ -1,12 +1,14 @@
 // `npm run bench`: every benchmark in turn. Each prints its figures; none fails on speed.
 import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
+import { runMessagesBench } from "./messages";
 import { runPositionsBench } from "./positions";
 import { runRetryPassBench } from "./retryPass";
 
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
+  ["messages", runMessagesBench],
   ["positions", runPositionsBench],
   ["retry pass", runRetryPassBench],
 ];

@@ -84,7 +84,10 @@ describe("messages and alerts", () => {
     await openMessages();
     assert.equal((await stack.requests("/rest/getAllAlertsMessages/1/11")).length, 1);
     const names = await table().locator(".messageRow .nameCell").allTextContents();
-    assert.ok(names.some((name) => name.trim() === "From Jordan's van"), names.join("|"));
+    assert.ok(
+      names.some((name) => name.trim() === "From Jordan's van"),
+      names.join("|"),
+    );
     await assertAccessible();
 
     await table().locator(".messageRow", { hasText: "To Sam" }).first().locator(".textCell").click();
@@ -107,20 +110,29 @@ describe("messages and alerts", () => {
   it("keeps the order chosen on the switch after a restart", async () => {
     await logIn(worker);
     await openMessages();
-    await table().locator(".messageRow", { hasText: "From Dana" }).first().locator(".nameCell button").click();
+    await table()
+      .locator(".messageRow", { hasText: "From Dana" })
+      .first()
+      .locator(".nameCell button")
+      .click();
     const orderSwitch = table().locator(".orderSwitch img");
     await orderSwitch.waitFor();
     assert.equal(await orderSwitch.getAttribute("alt"), "Change order to newest first");
     await table().locator(".orderSwitch").click();
     await page.waitForFunction(
-      () => document.querySelector(".orderSwitch img")?.getAttribute("alt") === "Change order to oldest first",
+      () =>
+        document.querySelector(".orderSwitch img")?.getAttribute("alt") === "Change order to oldest first",
     );
 
     // A restart: the saved login signs in again by itself.
     await page.reload();
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
     await openMessages();
-    await table().locator(".messageRow", { hasText: "From Dana" }).first().locator(".nameCell button").click();
+    await table()
+      .locator(".messageRow", { hasText: "From Dana" })
+      .first()
+      .locator(".nameCell button")
+      .click();
     await orderSwitch.waitFor();
     assert.equal(await orderSwitch.getAttribute("alt"), "Change order to oldest first");
     assert.equal(await orderSwitch.getAttribute("src"), "img/triangleDown.png");
@@ -129,7 +141,11 @@ describe("messages and alerts", () => {
   it("sends a message with the exact body, and keeps one that cannot be sent offline", async () => {
     await logIn(worker);
     await openMessages();
-    await table().locator(".messageRow", { hasText: "From Dana" }).first().locator(".nameCell button").click();
+    await table()
+      .locator(".messageRow", { hasText: "From Dana" })
+      .first()
+      .locator(".nameCell button")
+      .click();
     await shown(page, "sendMessageDiv");
     const field = page.getByLabel("Message", { exact: true });
     await field.fill("Running 10 minutes late & on my way");
@@ -139,7 +155,8 @@ describe("messages and alerts", () => {
     assert.equal(post?.contentType, "text/plain; charset=utf-8");
     assert.equal(
       post?.body,
-      "jsonData=" + encodeURIComponent('{"toUserId":11,"userId":12,"message":"Running 10 minutes late & on my way"}'),
+      "jsonData=" +
+        encodeURIComponent('{"toUserId":11,"userId":12,"message":"Running 10 minutes late & on my way"}'),
     );
     await table().locator(".ownBubble", { hasText: "Running 10 minutes late & on my way" }).waitFor();
     assert.equal(await field.inputValue(), "");
@@ -147,7 +164,10 @@ describe("messages and alerts", () => {
     await context.setOffline(true);
     await field.fill("Parts collected");
     await page.getByRole("button", { name: "Send" }).click();
-    await dismissAlert("Message not sent", "Your message could not be sent. It is still in the box below: please try again.");
+    await dismissAlert(
+      "Message not sent",
+      "Your message could not be sent. It is still in the box below: please try again.",
+    );
     assert.equal(await field.inputValue(), "Parts collected");
     assert.equal(await page.getByRole("button", { name: "Send" }).isEnabled(), true);
     assert.equal((await stack.requests("/rest/postSendMessage")).length, 1);
@@ -179,7 +199,8 @@ describe("connections", () => {
     await area.getByRole("button", { name: "Authorise Fellside Holiday Cottages" }).click();
     await dismissAlert("Your connection has been authorised", "");
     await page.waitForFunction(
-      () => (document.querySelector('[aria-label="Authorise Fellside Holiday Cottages"]') as HTMLElement).hidden,
+      () =>
+        (document.querySelector('[aria-label="Authorise Fellside Holiday Cottages"]') as HTMLElement).hidden,
     );
     assert.equal(await area.locator(".authoriseLink:not([hidden])").count(), before - 1);
     const [authorise] = await stack.requests("/rest/authoriseConnection/");

@@ -12,8 +12,18 @@ const harbour = {
   Address1: "1 Quay Street",
   Address3: "Whitby YO21 1AA",
 };
-const fellside = { CustomerID: 41, CompanyName: "Fellside Holiday Cottages", Authorised: "N", Address1: "Fell Lane" };
-const northgate = { CustomerID: 43, CompanyName: "Northgate Estates", Authorised: "N", CompanyWebsite: "northgate.example" };
+const fellside = {
+  CustomerID: 41,
+  CompanyName: "Fellside Holiday Cottages",
+  Authorised: "N",
+  Address1: "Fell Lane",
+};
+const northgate = {
+  CustomerID: 43,
+  CompanyName: "Northgate Estates",
+  Authorised: "N",
+  CompanyWebsite: "northgate.example",
+};
 
 let t: MessagesTestApp;
 beforeEach(() => {
@@ -107,7 +117,9 @@ describe("connections", () => {
   it("authorises one customer: that link alone fades away, after the alert", async () => {
     t.platform.service.route("POST", "/rest/authoriseConnection/1/41", { body: [{ result: "OK" }] });
     await openCustomers();
-    const [fellsideLink, northgateLink] = [...(area()?.querySelectorAll<HTMLElement>(".authoriseLink") ?? [])];
+    const [fellsideLink, northgateLink] = [
+      ...(area()?.querySelectorAll<HTMLElement>(".authoriseLink") ?? []),
+    ];
     fellsideLink?.click();
     await t.settle();
     const [post] = t.platform.service.sent("/rest/authoriseConnection/");
@@ -161,7 +173,7 @@ describe("connections", () => {
     await t.settle();
     expect(texts(area(), ".connectionProfile")).toEqual(["No profile stored"]);
     expect(area()?.querySelector("a.websiteLink")?.getAttribute("href")).toBe("http://northgate.example");
-    (area()?.querySelector("a.websiteLink") as HTMLElement).click();
+    button(area(), "northgate.example").click();
     expect(t.platform.opened).toEqual(["http://northgate.example"]);
   });
 
@@ -223,9 +235,9 @@ describe("notes", () => {
     t.platform.service.route("GET", "/rest/getAllNotesForConnection/1/2", reply);
     await openHarbourNotes();
     expect(texts(notes(), "li")).toEqual(["Could not get notes, no network is available."]);
-    expect(t.platform.lines.some((line) => line.startsWith("viewNotes | Error getting notes 383 status"))).toBe(
-      logged,
-    );
+    expect(
+      t.platform.lines.some((line) => line.startsWith("viewNotes | Error getting notes 383 status")),
+    ).toBe(logged);
   });
 
   it("adds a note to an empty list: the line No notes saved goes and the note stands alone", async () => {
@@ -265,7 +277,9 @@ describe("notes", () => {
     ]);
     expect(texts(notes(), "li")).toEqual(["Gate code 471123 Dec 2026 09:00"]);
     expect(texts(notes(), ".noteDate")).toEqual(["23 Dec 2026 09:00"]);
-    expect(t.platform.dialogs.alerts()).toMatchObject([{ title: "New note", message: "Your note has been added" }]);
+    expect(t.platform.dialogs.alerts()).toMatchObject([
+      { title: "New note", message: "Your note has been added" },
+    ]);
     expect(noteDialogShown()).toBe(false);
   });
 
@@ -273,18 +287,21 @@ describe("notes", () => {
     ["noNetwork" as const, "Please check your network and try again."],
     [{ status: 400, body: "" }, "Some characters could not be sent, please check and try again."],
     [{ status: 404, body: "" }, "Your note could not be saved, please try again."],
-  ])("tells the worker when a note fails (%j) and brings the dialog back with the text", async (reply, text) => {
-    t.platform.service.route("POST", "/rest/postNote", reply);
-    await openHarbourNotes();
-    await choose("newNote");
-    noteField().value = "Boiler serviced";
-    button(t.byId("myModalAddNote"), "New note").click();
-    await t.settle();
-    expect(t.platform.dialogs.alerts()).toMatchObject([{ title: "New note", message: text }]);
-    expect(noteDialogShown()).toBe(true);
-    expect(noteField().value).toBe("Boiler serviced");
-    expect(texts(notes(), ".noteLine")).toHaveLength(1);
-  });
+  ])(
+    "tells the worker when a note fails (%j) and brings the dialog back with the text",
+    async (reply, text) => {
+      t.platform.service.route("POST", "/rest/postNote", reply);
+      await openHarbourNotes();
+      await choose("newNote");
+      noteField().value = "Boiler serviced";
+      button(t.byId("myModalAddNote"), "New note").click();
+      await t.settle();
+      expect(t.platform.dialogs.alerts()).toMatchObject([{ title: "New note", message: text }]);
+      expect(noteDialogShown()).toBe(true);
+      expect(noteField().value).toBe("Boiler serviced");
+      expect(texts(notes(), ".noteLine")).toHaveLength(1);
+    },
+  );
 });
 
 describe("a note about a job", () => {

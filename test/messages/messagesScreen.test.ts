@@ -40,6 +40,13 @@ beforeEach(() => {
     });
 });
 
+/** The first element under the messages table that matches; the test fails when there is none. */
+function element<T extends HTMLElement = HTMLElement>(selector: string): T {
+  const found = table()?.querySelector<T>(selector);
+  if (!found) throw new Error(`no ${selector} in the table`);
+  return found;
+}
+
 const tab = () => t.byId("tabMessages") as HTMLButtonElement;
 const table = () => t.byId("messagesTable");
 const sendBar = () => t.byId("sendMessageDiv");
@@ -48,7 +55,7 @@ const field = () => t.byId("appendedInputButton") as HTMLInputElement;
 async function openConversationWithDana(): Promise<void> {
   tab().click();
   await t.settle();
-  (table()?.querySelector(".messageRow .nameCell button") as HTMLElement).click();
+  element<HTMLElement>(".messageRow .nameCell button").click();
   await t.settle();
 }
 
@@ -63,7 +70,7 @@ describe("the messages tab", () => {
     expect(texts(table(), "tbody .textCell")[0]).toBe("<b>Parts</b> are in the van");
     expect(sendBar()?.hidden).toBe(true);
 
-    (table()?.querySelector(".messageRow .dateCell") as HTMLElement).click();
+    element<HTMLElement>(".messageRow .dateCell").click();
     await t.settle();
     expect(t.platform.service.sent("/rest/getMessages/11/12")).toHaveLength(1);
     expect(sendBar()?.hidden).toBe(false);
@@ -95,21 +102,19 @@ describe("the messages tab", () => {
     const up = table()?.querySelector(".orderSwitch img") as HTMLImageElement;
     expect(up.getAttribute("src")).toBe("img/triangleUp.png");
     expect(up.alt).toBe("Change order to newest first");
-    (table()?.querySelector(".orderSwitch") as HTMLElement).click();
+    element<HTMLElement>(".orderSwitch").click();
     await t.settle();
     expect(t.platform.storage.getItem("messageOrder")).toBe("Desc");
     expect(texts(table(), ".ownBubble")).toEqual(["On my way"]);
     expect(texts(table(), "tbody tr .dateCell")[0]).toBe("12/03/2025 08:20");
-    expect((table()?.querySelector(".orderSwitch img") as HTMLImageElement).alt).toBe(
-      "Change order to oldest first",
-    );
+    expect(element<HTMLImageElement>(".orderSwitch img").alt).toBe("Change order to oldest first");
   });
 
   it("says so when a list cannot be loaded, rather than keep another view's rows", async () => {
     tab().click();
     await t.settle();
     t.platform.service.route("GET", "/rest/getMessages/11/12", { body: "<html>" });
-    (table()?.querySelector(".messageRow .nameCell button") as HTMLElement).click();
+    element<HTMLElement>(".messageRow .nameCell button").click();
     await t.settle();
     expect(texts(table(), "td")).toEqual(["Your messages could not be loaded, please try again."]);
   });
