@@ -16,14 +16,16 @@ phonePerTest((phone) => {
   ({ stack, page } = phone);
 });
 
-/** Serves the built client's settings with the shortened refresh period. */
-async function shortenRefresh(): Promise<void> {
+/** Serves the built client's settings with these changed. */
+async function changeSettings(changes: Record<string, unknown>): Promise<void> {
   await page.route("**/config.json", async (route) => {
     const response = await route.fetch();
     const settings = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...settings, RadarRefreshMs: refreshMs } });
+    await route.fulfill({ response, json: { ...settings, ...changes } });
   });
 }
+
+const shortenRefresh = () => changeSettings({ RadarRefreshMs: refreshMs });
 
 /**
  * Answers the Radar's requests from the stand-in's own reply, changed by `change` (given the
@@ -160,6 +162,8 @@ describe("the Radar", () => {
   });
 
   it("shows every row of the bubble for each kind of tracker, and passes axe with the bubble open", async () => {
+    // The stand-in's tile stands for a traffic service too, so that the Traffic button is there.
+    await changeSettings({ TrafficTilesUrl: "/tiles/{z}/{x}/{y}.png" });
     await logInAndOpenRadar();
     const time = String.raw`\d\d:\d\d`;
     const date = String.raw`\d\d/\d\d/\d{4} ${time}`;
@@ -237,6 +241,15 @@ describe("the Radar", () => {
     assert.equal(await field.inputValue(), "54.3251,-2.7512");
     assert.equal(await field.getAttribute("readonly"), "");
     assert.deepEqual(await accessibilityFaults(page), []);
+    // The traffic layer goes on and off over the road map.
+    const traffic = page.getByRole("button", { name: "Traffic" });
+    const tileLayers = () => page.locator("#map .leaflet-tile-pane > .leaflet-layer").count();
+    assert.equal(await tileLayers(), 1);
+    await traffic.click();
+    assert.equal(await traffic.getAttribute("aria-pressed"), "true");
+    assert.equal(await tileLayers(), 2);
+    await traffic.click();
+    assert.equal(await tileLayers(), 1);
   });
 
   it("gives a phone that starts reporting its own marker at the next refresh", async () => {

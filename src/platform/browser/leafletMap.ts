@@ -54,7 +54,9 @@ class Label extends L.Layer {
     private readonly geometry: NameTagGeometry,
     className: string,
   ) {
-    super({ pane: NAME_TAG_PANE });
+    super();
+    // The library's layers take their options only through this.
+    L.Util.setOptions(this, { pane: NAME_TAG_PANE });
     this.position = position;
     this.box = document.createElement("div");
     this.box.className = `${className} leaflet-zoom-hide`;
