@@ -5,6 +5,7 @@ import { registerChecksheetRoutes } from "./checksheets";
 import type { Clock } from "./dates";
 import { registerJobRoutes } from "./jobs";
 import { registerJobUpdateRoutes } from "./jobUpdates";
+import { acceptOnlyOwnOrigin } from "./ownOrigin";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -29,6 +30,8 @@ export interface ServerOptions {
   onSeed?: () => void;
   /** Fastify's request log (urls only; bodies are never logged). */
   logger?: boolean;
+  /** The address listened on, when it is a name of its own besides the loopback ones. */
+  listenHost?: string;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -54,6 +57,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4000 },
   });
   app.addHook("onClose", async () => db.close());
+  acceptOnlyOwnOrigin(app, options.listenHost);
 
   const requestLog = options.testHooks ? new RequestLog() : null;
   requestLog?.attach(app);
