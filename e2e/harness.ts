@@ -87,6 +87,21 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
+/**
+ * Takes the phone off the network for the rest of the test, reloads included. Chromium 143 (the
+ * one shipped in the npm package) forgets the emulated offline state in `navigator.onLine` once
+ * the page reloads, though its requests still fail; later versions keep it. The page is told
+ * the same as its requests, so a start without network is a start without network in both.
+ */
+export async function offlineFromNowOn(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  // Given as text: the test runner's transform would wrap a function in helpers the page lacks.
+  await context.addInitScript({
+    content:
+      'Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });',
+  });
+}
+
 /** Serious and critical accessibility findings on the page as it stands. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();

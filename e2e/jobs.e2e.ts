@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import { accessibilityFaults, phonePerTest, type Stack, shown, typeLogin } from "./harness";
+import { accessibilityFaults, offlineFromNowOn, phonePerTest, type Stack, shown, typeLogin } from "./harness";
 
 const worker = "worker@brookside.example";
 // The demo worker: company 1, user 12.
@@ -106,7 +106,7 @@ describe("the job list", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const requestsBefore = (await stack.requests(workerJobs)).length;
 
-    await context.setOffline(true);
+    await offlineFromNowOn(context);
     await page.reload();
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
     assert.deepEqual(await rowTitles(), online);
