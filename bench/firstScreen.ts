@@ -1,10 +1,11 @@
 // The JavaScript and CSS the first screen loads, gzipped, from the built client in dist/.
-// The budget aimed at is 75 KB of JavaScript; the calendar and the map load later, on demand.
-import { readFileSync } from "node:fs";
+// The budget aimed at is 50 KB of JavaScript: start-up, login and the job list. Every other
+// part loads on first use, through the chunk loader, and is listed apart here.
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const budgetBytes = 75 * 1024;
+const budgetBytes = 50 * 1024;
 
 export async function runFirstScreenBench(): Promise<void> {
   const dist = join(import.meta.dirname, "..", "dist");
@@ -20,6 +21,21 @@ export async function runFirstScreenBench(): Promise<void> {
     console.log(`first screen: ${asset} ${(size / 1024).toFixed(1)} KB gzipped`);
   }
   console.log(
-    `first screen: JavaScript ${(script / 1024).toFixed(1)} KB gzipped (${((100 * script) / budgetBytes).toFixed(0)}% of the 75 KB budget), CSS ${(style / 1024).toFixed(1)} KB`,
+    `first screen: JavaScript ${(script / 1024).toFixed(1)} KB gzipped (${((100 * script) / budgetBytes).toFixed(0)}% of the 50 KB budget${script > budgetBytes ? ", OVER" : ""}), CSS ${(style / 1024).toFixed(1)} KB`,
   );
+
+  // The parts loaded on first use: an installed client must hold them all, so each must be in
+  // the service worker's list of files it keeps.
+  const worker = readFileSync(join(dist, "sw.js"), "utf8");
+  const later = readdirSync(join(dist, "assets"))
+    .map((file) => `assets/${file}`)
+    .filter((asset) => asset.endsWith(".js") && !assets.includes(asset))
+    .sort();
+  for (const asset of later) {
+    const size = gzipSync(readFileSync(join(dist, asset))).length;
+    const kept = worker.includes(JSON.stringify(asset))
+      ? "kept by the service worker"
+      : "NOT kept by the service worker";
+    console.log(`on first use: ${asset} ${(size / 1024).toFixed(1)} KB gzipped, ${kept}`);
+  }
 }

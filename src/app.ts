@@ -13,6 +13,7 @@ import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
 import type { SignedInWork } from "./shell/context";
 import { Lifecycle } from "./shell/lifecycle";
+import { ChunkLoader } from "./shell/loader";
 import { Login } from "./shell/login";
 import { Navigation } from "./shell/navigation";
 import { OptionsMenu } from "./shell/optionsMenu";
@@ -39,6 +40,7 @@ export class App {
   readonly account: AccountContext;
   readonly screenRegistry = new ScreenRegistry();
   readonly optionsMenu: OptionsMenu;
+  readonly loader: ChunkLoader;
   readonly screens: Screens;
   /** What signing in and push messages start above the shell, read from the subsystems when it runs. */
   readonly signedIn: SignedInWork;
@@ -71,6 +73,11 @@ export class App {
       uploadBase: settings.UploadBase,
     });
     this.account = new AccountContext();
+    this.loader = new ChunkLoader({
+      screenLock: platform.screenLock,
+      log: (operation, text) => this.log(operation, text),
+      showAlert: (title, message) => this.showAlert(title, message),
+    });
     const syncContext: SyncContext = {
       platform,
       service: this.service,

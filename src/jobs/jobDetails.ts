@@ -2,8 +2,6 @@ import { html, render, type TemplateResult } from "lit-html";
 import type { Checksheets } from "../forms/checksheets";
 import type { JobEditing } from "../forms/jobEditing";
 import { editorTextAreaId } from "../forms/jobEditing";
-import type { TemplateControls } from "../forms/templateControls";
-import type { SignatureCapture } from "../media/signature";
 import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import type { ScreenRegistry } from "../shell/registry";

@@ -315,7 +315,7 @@ function editorCell(title: string, value: string, open: () => void): TemplateRes
 }
 
 function legacyCell(ctx: DetailsContext, question: JobTemplateQuestion, groupName: string): View | null {
-  const { app, details, job, index } = ctx;
+  const { details, job, index } = ctx;
   const mapping = textOf(question.Mapping);
   const title = textOf(question.Question);
   const type = textOf(question.Type);

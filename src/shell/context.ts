@@ -6,6 +6,7 @@ import type { ServiceClient } from "../sync/serviceCall";
 import type { SignatureStore } from "../sync/signatureStore";
 import type { AccountContext } from "./account";
 import type { Lifecycle } from "./lifecycle";
+import type { ChunkLoader } from "./loader";
 import type { Navigation } from "./navigation";
 import type { OptionsMenu } from "./optionsMenu";
 import type { ScreenRegistry } from "./registry";
@@ -31,6 +32,8 @@ export interface ClientContext {
   readonly screenRegistry: ScreenRegistry;
   readonly optionsMenu: OptionsMenu;
   readonly lifecycle: Lifecycle;
+  /** Loads the parts that the first screen does without, on first use. */
+  readonly loader: ChunkLoader;
   /** Console line of an operation: "{operation} | {text}". */
   log(operation: string, text: string): void;
   /** The native alert with one default button; absent texts show as empty. Returns at once. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { calendarEvents, droppedAppointment } from "../../src/jobs/calendar";
+import { calendarEvents, droppedAppointment } from "../../src/jobs/calendarScreen";
 import type { Job } from "../../src/jobs/job";
 import type {
   CalendarDrop,

@@ -1,12 +1,8 @@
 import type { EventApi } from "@fullcalendar/core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { CalendarEvent, CalendarOptions, CalendarView, CalendarViewName } from "../../src/platform";
-import {
-  clientDrop,
-  createCalendarFactory,
-  hourText,
-  readableTextColour,
-} from "../../src/platform/browser/calendar";
+import { createCalendarFactory } from "../../src/platform/browser/calendar";
+import { clientDrop, hourText, readableTextColour } from "../../src/platform/browser/fullCalendarView";
 
 const own: CalendarEvent = {
   id: "1",
