@@ -1,4 +1,5 @@
 import type { ScreenLock } from "../platform";
+import type { HistoryEntryId, OpenArgs, RegisteredScreen } from "./registry";
 
 export const chunkFailedTitle = "Not available offline";
 export const chunkFailedMessage =
@@ -54,4 +55,23 @@ export class ChunkLoader {
       screenLock.unlock();
     }
   }
+}
+
+/**
+ * A screen of a subsystem that loads on first use: opening it loads the subsystem's chunk
+ * (once), then hands the opening to it. A chunk that cannot load leaves the screen as it was.
+ */
+export function screenLoadedOnOpen<Id extends HistoryEntryId, Part>(
+  loader: Pick<ChunkLoader, "load">,
+  chunk: { name: string; load: () => Promise<Part> },
+  id: Id,
+  open: (part: Part, ...args: OpenArgs<Id>) => void | Promise<void>,
+): RegisteredScreen<Id> {
+  return {
+    id,
+    open: (...args: OpenArgs<Id>) =>
+      void loader
+        .load(chunk.name, chunk.load)
+        .then((part) => (part === null ? undefined : open(part, ...args))),
+  } as RegisteredScreen<Id>;
 }

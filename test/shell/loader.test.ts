@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChunkLoader } from "../../src/shell/loader";
+import { ChunkLoader, screenLoadedOnOpen } from "../../src/shell/loader";
+import { ScreenRegistry } from "../../src/shell/registry";
 
 function loaderWorld() {
   const lockChanges: string[] = [];
@@ -60,5 +61,43 @@ describe("the chunk loader", () => {
     ]);
     expect(await w.loader.load("payments", importChunk)).toBe("payments part");
     expect(w.lockChanges).toEqual(["lock", "unlock", "lock", "unlock"]);
+  });
+});
+
+describe("a screen whose subsystem loads on first use", () => {
+  it("loads the chunk at the first opening only, then hands each opening to the loaded part", async () => {
+    const w = loaderWorld();
+    const registry = new ScreenRegistry();
+    const opened: string[] = [];
+    const load = vi.fn(async () => ({
+      getMessages: (mode: string) => {
+        opened.push(mode);
+      },
+    }));
+    registry.register(
+      screenLoadedOnOpen(w.loader, { name: "messages", load }, "mobileMessagesDiv", (part, mode) =>
+        part.getMessages(mode),
+      ),
+    );
+    expect(registry.open("mobileMessagesDiv", "all")).toBe(true);
+    await vi.waitFor(() => expect(opened).toEqual(["all"]));
+    registry.open("mobileMessagesDiv", "messagesOnly");
+    await vi.waitFor(() => expect(opened).toEqual(["all", "messagesOnly"]));
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("opens nothing when the chunk cannot load, after the alert", async () => {
+    const w = loaderWorld();
+    const open = vi.fn();
+    const screen = screenLoadedOnOpen(
+      w.loader,
+      { name: "radar", load: () => Promise.reject(new Error("offline")) },
+      "map",
+      open,
+    );
+    screen.open?.();
+    await vi.waitFor(() => expect(w.alerts).toHaveLength(1));
+    expect(open).not.toHaveBeenCalled();
+    expect(w.locked()).toBe(false);
   });
 });
