@@ -13,8 +13,8 @@ import { App } from "../src/app";
 import type { HttpClient } from "../src/platform";
 import { defaultSettings } from "../src/settings";
 import { postChecksheetAddress, updateJobReturnTemplateAddress } from "../src/sync/operations";
-import type { RetryEntry } from "../src/sync/retryQueue";
 import { jsonDataBody } from "../src/sync/serviceCall";
+import type { RetryEntry } from "../src/sync/storedQueue";
 import { createMemoryPlatform } from "../test/support/memoryPlatform";
 import { reportGrowth } from "./growth";
 

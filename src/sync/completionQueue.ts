@@ -1,5 +1,5 @@
 import type { SyncContext } from "./context";
-import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./retryQueue";
+import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
 
 /** A job id as it may arrive: the service's number, or its text. */
 export type JobID = number | string;

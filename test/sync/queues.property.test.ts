@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform";
-import type { RetryEntry } from "../../src/sync/retryQueue";
+import type { RetryEntry } from "../../src/sync/storedQueue";
 import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { completionEntry, formEntry, makeApp } from "./syncHelpers";
 

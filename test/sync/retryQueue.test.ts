@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { storageRefusedMessage } from "../../src/sync/retryQueue";
+import { storageRefusedMessage } from "../../src/sync/storedQueue";
 import { deferred, type FakeReply, type RecordedRequest } from "../support/fakeService";
 import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { completionEntry, formEntry, makeApp, stored } from "./syncHelpers";

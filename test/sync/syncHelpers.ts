@@ -1,7 +1,7 @@
 import { App } from "../../src/app";
 import { defaultSettings } from "../../src/settings";
-import type { RetryEntry } from "../../src/sync/retryQueue";
 import { jsonDataBody } from "../../src/sync/serviceCall";
+import type { RetryEntry } from "../../src/sync/storedQueue";
 import { createMemoryPlatform, type MemoryPlatform } from "../support/memoryPlatform";
 
 /** A fresh App over the given platform, with the job list's reload recorded instead of run. */

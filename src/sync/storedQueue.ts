@@ -1,0 +1,337 @@
+import type { SyncContext } from "./context";
+import {
+  isDeliveredDespiteFailure,
+  isRefusedForGood,
+  type ServiceFailure,
+  type ServiceMethod,
+  type ServiceReply,
+} from "./serviceCall";
+
+/** One queued write, stored as written: "urlStr", "type", and "jsonData" or "signatureFor". */
+export interface RetryEntry {
+  urlStr: string;
+  type: string;
+  jsonData?: string;
+  signatureFor?: number | string;
+}
+
+/** What became of one entry's turn in a pass. */
+export type SendOutcome =
+  /** The request was made; this is the service's answer. */
+  | { kind: "reply"; reply: ServiceReply }
+  /** Nothing was sent this time (what the body needs could not be read); the entry stays. */
+  | { kind: "notSent" }
+  /** The entry has nothing left to deliver (its signature is gone); it leaves the queue as delivered. */
+  | { kind: "nothingToSend" };
+
+/** What a queue does with its entries during a pass. */
+export interface PassRules {
+  /** The pass's name: the log prefix and the analytics event. */
+  operation: string;
+  send(entry: RetryEntry): Promise<SendOutcome>;
+  /** After a delivered entry has left the stored queue. */
+  onDelivered(entry: RetryEntry): void | Promise<void>;
+  /** Any failed request, before the entry is dealt with. */
+  onFailure?(entry: RetryEntry, failure: ServiceFailure): void;
+  /** After an entry the service refused for good has moved to the refused list. */
+  onRefused?(entry: RetryEntry): void;
+  /** After an entry that had nothing left to send has left the queue. */
+  onNothingToSend?(entry: RetryEntry): void;
+  /** May the pass's "all delivered" step run now? Asked once every entry of the pass was delivered. */
+  mayFinish?(): boolean;
+  /** Every entry of the pass was delivered with a success. */
+  whenAllDelivered(): void | Promise<void>;
+}
+
+/** The words the worker sees when the phone's storage refuses to keep a change. */
+export const storageRefusedTitle = "Change not saved on this phone";
+export const storageRefusedMessage =
+  "This phone could not store your change, so it is kept only until the app is closed. Please keep the app open until the network is back and the change has been sent.";
+
+/**
+ * A list of queued writes in key-value storage, as the JSON text of an array, oldest first,
+ * with the pass that sends them. Entries carry no id: an entry is known by its JSON text, so
+ * that removing a delivered entry removes the first equal entry of the list as it is stored at
+ * that moment (entries appended meanwhile stay), and so that a pass leaves alone as many equal
+ * entries as are still waiting for an answer from an earlier pass.
+ *
+ * When the storage refuses a write the change is kept in memory for the rest of the run and
+ * folded into the next write that succeeds.
+ */
+export class StoredQueue {
+  /** The last stored text and its entries' texts, so that an unchanged queue is not parsed again. */
+  private cache: { raw: string; texts: string[] } | null = null;
+  /** Entries appended while the storage refused them. */
+  private held: string[] = [];
+  /** Entries delivered while the storage refused to drop them. */
+  private unstoredRemovals: string[] = [];
+  /**
+   * Delivered entries not yet dropped from storage. The answers that come in one turn are
+   * dropped with one write at the end of it, before anything else runs, so that a long queue
+   * is not written out again for every answer.
+   */
+  private pendingRemovals: string[] = [];
+  /** How many requests of each entry text are waiting for an answer. */
+  private readonly inFlight = new Map<string, number>();
+
+  constructor(
+    private readonly app: SyncContext,
+    /** The storage key, e.g. "unprocessedURLs". */
+    readonly key: string,
+    /** Where entries the service refused for good are kept, e.g. "refusedURLs". */
+    readonly refusedKey: string,
+  ) {}
+
+  /** The queue as it stands: what is stored, less the unstored removals, plus the held entries. */
+  texts(): string[] {
+    const stored = withoutFirstOccurrences(this.storedTexts(), this.unstoredRemovals);
+    return withoutFirstOccurrences(stored.concat(this.held), this.pendingRemovals);
+  }
+
+  size(): number {
+    return this.texts().length;
+  }
+
+  /** Appends an entry; false when the storage refused it and it is held in memory instead. */
+  append(entry: unknown): boolean {
+    const text = JSON.stringify(entry);
+    const texts = this.texts();
+    texts.push(text);
+    if (this.write(texts)) return true;
+    this.held.push(text);
+    this.app.log(
+      "pushURLtoLocalStorage",
+      `storage refused ${this.key}; the entry is kept until the app closes`,
+    );
+    this.app.showAlert(storageRefusedTitle, storageRefusedMessage);
+    return false;
+  }
+
+  /** Removes the first entry equal to `text`, as the queue stands now; stored by the end of this turn. */
+  remove(text: string): void {
+    this.pendingRemovals.push(text);
+    if (this.pendingRemovals.length === 1) queueMicrotask(() => this.storeRemovals());
+  }
+
+  private storeRemovals(): void {
+    const removals = this.pendingRemovals;
+    const texts = this.texts();
+    this.pendingRemovals = [];
+    if (this.write(texts)) return;
+    // The storage refused: remember the removals in memory, each against an entry still there.
+    const stored = withoutFirstOccurrences(this.storedTexts(), this.unstoredRemovals);
+    for (const text of removals) {
+      const heldAt = this.held.indexOf(text);
+      if (heldAt >= 0) {
+        this.held.splice(heldAt, 1);
+        continue;
+      }
+      const storedAt = stored.indexOf(text);
+      if (storedAt < 0) continue;
+      stored.splice(storedAt, 1);
+      this.unstoredRemovals.push(text);
+    }
+  }
+
+  /** Takes an entry out of the queue into the list of writes the service refused for good. */
+  moveToRefused(text: string): void {
+    this.remove(text);
+    const refused = parseTexts(this.getItem(this.refusedKey)) ?? [];
+    refused.push(text);
+    if (!setItemSafely(this.app, this.refusedKey, "[" + refused.join(",") + "]")) {
+      this.app.log("pushURLtoLocalStorage", `storage refused ${this.refusedKey}`);
+    }
+  }
+
+  /**
+   * One pass: the request of every entry at once, in stored order, each answer handled as it
+   * comes. Resolves when every request of the pass has been answered and handled.
+   * `whenEmpty` runs instead when the queue holds nothing at the start.
+   */
+  async pass(rules: PassRules, whenEmpty?: () => void | Promise<void>): Promise<void> {
+    const texts = this.texts();
+    if (texts.length === 0) {
+      await whenEmpty?.();
+      return;
+    }
+    const tally = { target: texts.length, delivered: 0, finished: false };
+    const waiting = new Map(this.inFlight);
+    const turns: Promise<void>[] = [];
+    for (const text of texts) {
+      const earlier = waiting.get(text) ?? 0;
+      if (earlier > 0) {
+        // Still waiting for the answer of an earlier pass: not sent again.
+        waiting.set(text, earlier - 1);
+        continue;
+      }
+      this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
+      turns.push(this.sendOne(text, rules, tally));
+    }
+    await Promise.all(turns);
+  }
+
+  private async sendOne(
+    text: string,
+    rules: PassRules,
+    tally: { target: number; delivered: number; finished: boolean },
+  ): Promise<void> {
+    const entry = readEntry(text);
+    let outcome: SendOutcome;
+    try {
+      outcome = entry === null ? { kind: "notSent" } : await rules.send(entry);
+    } catch (error) {
+      this.app.log(rules.operation, `could not send an entry: ${String(error)}`);
+      outcome = { kind: "notSent" };
+    }
+    this.release(text);
+    try {
+      const counted =
+        entry === null
+          ? this.setAsideUnreadable(text, rules, tally)
+          : this.settle(text, entry, outcome, rules, tally);
+      if (entry !== null && counted.delivered) await rules.onDelivered(entry);
+      if (
+        counted.changed &&
+        !tally.finished &&
+        tally.delivered === tally.target &&
+        (rules.mayFinish?.() ?? true)
+      ) {
+        tally.finished = true;
+        await rules.whenAllDelivered();
+      }
+    } catch (error) {
+      this.app.log(rules.operation, `error: ${String(error)}`);
+      this.app.sendAnalytics(rules.operation, `error: ${String(error)}`);
+    }
+  }
+
+  /** An entry without an address or a method can never be sent: it is kept aside, unsent. */
+  private setAsideUnreadable(
+    text: string,
+    rules: PassRules,
+    tally: { target: number; delivered: number },
+  ): { delivered: boolean; changed: boolean } {
+    this.moveToRefused(text);
+    this.app.log(rules.operation, `unreadable entry moved to ${this.refusedKey}`);
+    this.app.sendAnalytics(rules.operation, `unreadable entry moved to ${this.refusedKey}`);
+    tally.target--;
+    return { delivered: false, changed: true };
+  }
+
+  /** Books one answer against the stored queue and the pass's tally. */
+  private settle(
+    text: string,
+    entry: RetryEntry,
+    outcome: SendOutcome,
+    rules: PassRules,
+    tally: { target: number; delivered: number },
+  ): { delivered: boolean; changed: boolean } {
+    if (outcome.kind === "notSent") return { delivered: false, changed: false };
+    if (outcome.kind === "nothingToSend") {
+      this.remove(text);
+      rules.onNothingToSend?.(entry);
+      tally.delivered++;
+      return { delivered: false, changed: true };
+    }
+    const reply = outcome.reply;
+    if (reply.ok) {
+      this.remove(text);
+      tally.delivered++;
+      return { delivered: true, changed: true };
+    }
+    rules.onFailure?.(entry, reply);
+    if (isDeliveredDespiteFailure(reply.status)) {
+      // Taken by the service, reply unreadable: it leaves the queue but does not count.
+      this.remove(text);
+      return { delivered: true, changed: false };
+    }
+    if (isRefusedForGood(reply.status)) {
+      // Sending it again can never succeed: keep it aside so that it holds back nothing.
+      this.moveToRefused(text);
+      rules.onRefused?.(entry);
+      tally.target--;
+      return { delivered: false, changed: true };
+    }
+    return { delivered: false, changed: false };
+  }
+
+  private release(text: string): void {
+    const count = (this.inFlight.get(text) ?? 1) - 1;
+    if (count > 0) this.inFlight.set(text, count);
+    else this.inFlight.delete(text);
+  }
+
+  private storedTexts(): string[] {
+    const raw = this.getItem(this.key);
+    if (raw === null) return [];
+    if (this.cache?.raw !== raw) this.cache = { raw, texts: parseTexts(raw) ?? [] };
+    return [...this.cache.texts];
+  }
+
+  private write(texts: string[]): boolean {
+    const raw = "[" + texts.join(",") + "]";
+    if (!setItemSafely(this.app, this.key, raw)) return false;
+    this.cache = { raw, texts: [...texts] };
+    this.held = [];
+    this.unstoredRemovals = [];
+    return true;
+  }
+
+  private getItem(key: string): string | null {
+    return getItemSafely(this.app, key);
+  }
+}
+
+/** The texts less the first occurrence of each removal (removals not found are ignored). */
+function withoutFirstOccurrences(texts: string[], removals: string[]): string[] {
+  if (removals.length === 0) return texts;
+  const toRemove = new Map<string, number>();
+  for (const text of removals) toRemove.set(text, (toRemove.get(text) ?? 0) + 1);
+  return texts.filter((text) => {
+    const count = toRemove.get(text) ?? 0;
+    if (count === 0) return true;
+    toRemove.set(text, count - 1);
+    return false;
+  });
+}
+
+/** The entries' JSON texts of a stored array; null when the text is not a JSON array. */
+export function parseTexts(raw: string | null): string[] | null {
+  if (raw === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.map((item) => JSON.stringify(item) ?? "null") : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An entry's text as an entry, or null when it lacks an address or a method. */
+function readEntry(text: string): RetryEntry | null {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.urlStr === "string" && typeof entry.type === "string" ? (value as RetryEntry) : null;
+}
+
+export function getItemSafely(app: Pick<SyncContext, "platform">, key: string): string | null {
+  try {
+    return app.platform.storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** False when the storage refused the write, whether it said so or threw. */
+export function setItemSafely(app: Pick<SyncContext, "platform">, key: string, value: string): boolean {
+  try {
+    return app.platform.storage.setItem(key, value) !== false;
+  } catch {
+    return false;
+  }
+}
+
+/** The method of a stored entry: "post" goes out as POST; an unknown spelling as itself in capitals. */
+export function entryMethod(type: string): ServiceMethod {
+  return type === "post" ? "post" : (type.toUpperCase() as ServiceMethod);
+}
