@@ -6,7 +6,7 @@ import {
   jobRowSearchableText,
   type RowViewer,
   rowAllocation,
-} from "../../src/jobs/jobsTable";
+} from "../../src/jobs/jobRow";
 import { settle } from "../support/memoryPlatform";
 import { type JobsTestApp, job, jobsTestApp, rows, rowText } from "./jobsApp";
 
