@@ -8,16 +8,14 @@ import type { ScreenRegistry } from "../shell/registry";
 import type { JobStore } from "../sync/jobStore";
 import type { JobsCalendar } from "./calendar";
 import { ContactOptions } from "./contactOptions";
+import { getCustomerDisplayName, subcontractorLoggedIn, viewerOf } from "./detailsViewer";
 import { isEmptyValue, type Job, jobIndexNow, jobText, parseDisplayDate, sameId } from "./job";
 import {
   type DetailsContext,
   type DetailsScreenDeps,
   detailsSections,
-  getCustomerDisplayName,
   statusBarPlaceholder,
   statusBarTemplate,
-  subcontractorLoggedIn,
-  viewerOf,
 } from "./jobDetailsScreen";
 import type { JobList } from "./jobList";
 import type { JobStatus } from "./jobStatus";
