@@ -24,26 +24,6 @@ function wholeNumber(value: unknown): number | null {
   return null;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** The phone's local date and time as "YYYY-MM-DD HH:mm". */
-export function localDateTime(epochMs: number): string {
-  const at = new Date(epochMs);
-  return (
-    at.getFullYear() +
-    "-" +
-    twoDigits(at.getMonth() + 1) +
-    "-" +
-    twoDigits(at.getDate()) +
-    " " +
-    twoDigits(at.getHours()) +
-    ":" +
-    twoDigits(at.getMinutes())
-  );
-}
-
 /** Who sends the job update. */
 export interface UpdateSender {
   userId: number | string | null;

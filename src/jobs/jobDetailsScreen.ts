@@ -1,4 +1,5 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
+import { parseDisplayDate, twoDigits } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import { fieldsOf, groupsOf, type JobTemplateQuestion, textOf } from "../forms/template";
 import type { TemplateControls } from "../forms/templateControls";
@@ -14,7 +15,7 @@ import {
   getCustomerDisplayName,
   subcontractorLoggedIn,
 } from "./detailsViewer";
-import { hasAppointment, isEmptyValue, type Job, jobText, parseDisplayDate, sameId } from "./job";
+import { hasAppointment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobList } from "./jobList";
 import { groupQuestions, legacyQuestions, legacyValue, needsCommaNote } from "./legacyQuestions";
 import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./statusBar";
@@ -100,8 +101,7 @@ function identitySection({ job }: DetailsContext): TemplateResult {
 export function displayDateToControl(text: string): string {
   const date = text === "" ? null : parseDisplayDate(text);
   if (!date) return "";
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${date.year}-${two(date.month)}-${two(date.day)}T${two(date.hours)}:${two(date.minutes)}`;
+  return `${date.year}-${twoDigits(date.month)}-${twoDigits(date.day)}T${twoDigits(date.hours)}:${twoDigits(date.minutes)}`;
 }
 
 function dateTimeSection(ctx: DetailsContext): TemplateResult {

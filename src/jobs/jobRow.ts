@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
+import { parseDisplayDate, twoDigits } from "../dates";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, parseDisplayDate, sameId } from "./job";
+import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, sameId } from "./job";
 
 // A row of the jobs table worked out from its job: pure rules, drawn by the table.
 
@@ -40,10 +41,6 @@ export interface JobRow {
   description: string;
   /** Not shown: matched by the job search together with the row's shown text. */
   searchText: string;
-}
-
-function twoDigits(value: number): string {
-  return value < 10 ? "0" + value : String(value);
 }
 
 export function dateBlock(dateText: string): DateBlock | null {

@@ -1,4 +1,5 @@
 import { render } from "lit-html";
+import { localDateTime } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import { checkCheckSheet } from "../forms/templateUtils";
 import type { SignatureCapture } from "../media/signature";
@@ -20,7 +21,7 @@ import {
   type ServiceReply,
 } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
-import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
+import { jobUpdateBody, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
 import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
 import type { JobDetails } from "./jobDetails";
