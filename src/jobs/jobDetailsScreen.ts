@@ -2,11 +2,11 @@ import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { parseDisplayDate, twoDigits } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import { fieldsOf, groupsOf, type JobTemplateQuestion, textOf } from "../forms/template";
-import type { TemplateControls } from "../forms/templateControls";
-import { type EditRecord, withoutNullParts } from "../forms/templateControls";
+import type { EditRecord, TemplateControls } from "../forms/templateControls";
 import type { SignatureCapture } from "../media/signature";
 import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { withoutNullParts } from "./address";
 import type { ContactOptions } from "./contactOptions";
 import {
   allocatedName,

@@ -1,6 +1,6 @@
 import { type JobTemplateQuestion, textOf } from "../forms/template";
-import { withoutNullParts } from "../forms/templateControls";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { withoutNullParts } from "./address";
 import { ownFieldText } from "./detailsViewer";
 import type { Job } from "./job";
 
