@@ -125,6 +125,11 @@ export interface Job {
   [field: string]: unknown;
 }
 
+/** An account or job id as a path value: the empty text when it is no value. */
+export function idSegment(value: number | string | null | undefined): string | number {
+  return isEmptyValue(value) ? "" : (value as string | number);
+}
+
 /** Missing, null, the text "null" and the empty text all mean "no value". */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === "" || value === "null";

@@ -4,7 +4,7 @@ import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import type { JobStore } from "../sync/jobStore";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
-import { isEmptyValue, type Job, sameId } from "./job";
+import { idSegment, isEmptyValue, type Job, sameId } from "./job";
 import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
@@ -316,10 +316,6 @@ export class JobList {
   private redrawListInMemory(url: string): void {
     if (this.jobsArray.length > 0) this.app.jobsTable.showJobsTable(url, this.jobsArray);
   }
-}
-
-function idSegment(value: number | string | null | undefined): string | number {
-  return isEmptyValue(value) ? "" : (value as string | number);
 }
 
 function storedId(text: string | null): number | null {

@@ -23,7 +23,7 @@ import {
 import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import { idSegment, isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
 import type { JobsTable } from "./jobsTable";
@@ -93,9 +93,9 @@ export class JobStatus {
       tracking.getLocation();
       url = updateJobViewedWithLocationReturnTemplateAddress(
         service,
-        idOf(account.varCustomerId),
+        idSegment(account.varCustomerId),
         localJobId,
-        idOf(account.varUserId),
+        idSegment(account.varUserId),
         tracking.latitude,
         tracking.longitude,
       );
@@ -103,8 +103,8 @@ export class JobStatus {
     } else {
       url = updateJobViewedReturnTemplateAddress(
         service,
-        idOf(account.varCustomerId),
-        idOf(account.varUserId),
+        idSegment(account.varCustomerId),
+        idSegment(account.varUserId),
         localJobId,
       );
     }
@@ -392,8 +392,8 @@ export class JobStatus {
    */
   private onSiteAddress(job: Job): string {
     const { account, service, tracking } = this.app;
-    const customerId = idOf(account.varCustomerId);
-    const userId = idOf(account.varUserId);
+    const customerId = idSegment(account.varCustomerId);
+    const userId = idSegment(account.varUserId);
     if (!this.isLocationRequired()) {
       return updateJobReturnTemplateAddress(service, customerId, userId, job.ID, onSiteStatus);
     }
@@ -458,8 +458,4 @@ function refusedCompletionMessage(failure: ServiceFailure): string {
     `The service did not accept the completion of this job (status ${failure.status}). ` +
     "The job has not been completed and stays on your list; please try again later."
   );
-}
-
-function idOf(value: number | string | null | undefined): number | string {
-  return isEmptyValue(value) ? "" : (value as number | string);
 }
