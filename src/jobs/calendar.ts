@@ -1,5 +1,6 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
+import { updateAppointmentDateAddress } from "../sync/operations";
 import type { CalendarScreen } from "./calendarScreen";
 import { isEmptyValue } from "./job";
 import type { JobList } from "./jobList";
@@ -68,11 +69,12 @@ export class JobsCalendar {
     if (isEmptyValue(localJobId) || Number.isNaN(Number(localJobId))) return;
     if (isEmptyValue(newAppointmentDate) || isEmptyValue(newAppointmentEndDate)) return;
     const { app } = this;
-    const url = app.service.restAddress("/updateAppointmentDate", [
+    const url = updateAppointmentDateAddress(
+      app.service,
       String(localJobId),
       newAppointmentDate as string,
       newAppointmentEndDate as string,
-    ]);
+    );
     const reply = await app.service.call({
       operation: "changeAppointmentDate",
       method: "GET",

@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import { localDayOf, twoDigits } from "../dates";
 import type { CalendarDrop, CalendarEvent, CalendarView, CalendarViewName } from "../platform";
+import { getAllJobsAddress } from "../sync/operations";
 import type { CalendarDeps, JobsCalendar } from "./calendar";
 import { isEmptyValue, isFlagSet, type Job, jobText, sameId } from "./job";
 /** The colour of every job on the calendar but the user's own. */
@@ -122,11 +123,12 @@ export class CalendarScreen {
   /** The calendar request; null when it failed or its reply is no list. */
   private async requestCalendarJobs(): Promise<Job[] | null> {
     const { service, account } = this.app;
-    const url = service.restAddress("/getAllJobs", [
+    const url = getAllJobsAddress(
+      service,
       isEmptyValue(account.varCustomerId) ? "" : String(account.varCustomerId),
       isEmptyValue(account.varUserId) ? "" : String(account.varUserId),
       this.calendarFilter,
-    ]);
+    );
     const reply = await service.call({ operation: "showCalendar", method: "GET", url });
     if (!reply.ok || !Array.isArray(reply.data)) return null;
     const jobs = (reply.data as unknown[]).filter(
