@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
 import { orientationForAngle } from "../../src/media/signature";
-import { defaultSettings } from "../../src/settings";
 import type { FakeReply } from "../support/fakeService";
 import { createMemoryPlatform, memorySignaturePad, settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 const uploadUrl = "https://upload.example/rest/saveRawImageData";
 const image = "data:image/png;base64,iVBORw0KGgo=";
@@ -28,12 +27,13 @@ function signatureApp() {
       return pad;
     },
   };
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, { ...defaultSettings, UploadBase: "https://upload.example" }, root);
+  const { app } = testApp({
+    platform,
+    settings: { UploadBase: "https://upload.example" },
+    account: { varCustomerId: 3, varUserId: 7 },
+    drawFrame: false,
+  });
   const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
-  app.account.varCustomerId = 3;
-  app.account.varUserId = 7;
   app.jobs.jobsArray = [{ ID: 41 } as Job, { ID: 42, SignatureMandatory: "Y" } as Job];
   const pad = () => {
     const only = pads[0];

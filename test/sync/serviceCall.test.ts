@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { App } from "../../src/app";
-import { defaultSettings } from "../../src/settings";
 import * as ops from "../../src/sync/operations";
 import {
   buildAddress,
@@ -11,11 +9,10 @@ import {
   redactAddress,
   ServiceClient,
 } from "../../src/sync/serviceCall";
-import { createMemoryPlatform } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 function makeApp() {
-  const platform = createMemoryPlatform();
-  const app = new App(platform, defaultSettings, document.createElement("div"));
+  const { platform, app } = testApp({ drawFrame: false, detached: true });
   return { platform, app };
 }
 
