@@ -6,7 +6,8 @@ import { wholeNumber } from "../shell/account";
 import type { ClientContext } from "../shell/context";
 import type { JobStore } from "../sync/jobStore";
 import { postChecksheetAddress } from "../sync/operations";
-import { encodeFormText, isRetryableStatus, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
+import { sendOrQueue } from "../sync/retryQueue";
+import { encodeFormText, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
 import { hasEmptyMandatoryField, questionsAndAnswersOf } from "./checksheetAnswers";
 import { ChecksheetLists, type ChecksheetListsDeps } from "./checksheetLists";
@@ -195,16 +196,19 @@ export class Checksheets extends ChecksheetLists {
     });
     const updating = this.markChecksheetDone(kind, id, localJobId, questionsAndAnswers);
 
-    const reply = await sending;
-    if (reply.ok) {
+    const { outcome, reply } = await sendOrQueue(app.retryQueue, sending, {
+      urlStr: url,
+      type: "POST",
+      jsonData: body,
+    });
+    if (outcome === "delivered") {
       app.showAlert("Checksheet saved");
-    } else if (isRetryableStatus(reply.status)) {
+    } else if (outcome === "queued") {
       app.showAlert(
         "Job update",
         "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
           app.settings.SupportArticleAddress,
       );
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
     } else {
       // Refused checksheets are not queued, so the worker must not be promised another try.
       app.showAlert(

@@ -13,6 +13,7 @@ import {
   updateJobViewedWithLocationReturnTemplateAddress,
   updateJobWithLocationReturnTemplateAddress,
 } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
 import {
   isDeliveredDespiteFailure,
   isRetryableStatus,
@@ -108,15 +109,11 @@ export class JobStatus {
         localJobId,
       );
     }
-    const reply = await service.call({
-      operation: "updateJobAsViewed",
-      method: "GET",
-      url,
-      synchronous: true,
-    });
-    if (!reply.ok && isRetryableStatus(reply.status)) {
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
-    }
+    await sendOrQueue(
+      app.retryQueue,
+      service.call({ operation: "updateJobAsViewed", method: "GET", url, synchronous: true }),
+      { urlStr: url, type: "GET" },
+    );
     // Found only now: the list may have been reloaded while the request was out.
     const jobs = app.jobs.jobsArray;
     const job = jobs[jobIndexNow(jobs, id, localJobId)];
@@ -200,21 +197,19 @@ export class JobStatus {
       app.screens.setStatusLine("");
     } else if (onSiteUrl !== null) {
       const listAsked = app.jobs.jobsArray;
-      const reply = await app.service.call({
-        operation: "updateJob",
-        method: "GET",
-        url: onSiteUrl,
-        synchronous: true,
-      });
-      if (succeeded(reply)) {
+      const { outcome, reply } = await sendOrQueue(
+        app.retryQueue,
+        app.service.call({ operation: "updateJob", method: "GET", url: onSiteUrl, synchronous: true }),
+        { urlStr: onSiteUrl, type: "GET" },
+      );
+      if (outcome === "delivered") {
         if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
-      } else if (isRetryableStatus(reply.status)) {
+      } else if (outcome === "queued") {
         app.showAlert(
           "Job update",
           "There was a problem updating your job. We will try again later.  For troubleshooting tips see " +
             this.app.settings.SupportArticleAddress,
         );
-        app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
       } else {
         // Refused updates are not queued, so the worker must not be promised another try.
         app.showAlert(
