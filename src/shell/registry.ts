@@ -51,7 +51,7 @@ export const reopenArgs: { [Id in HistoryEntryId]?: (ids: RememberedIds) => Open
   viewConnectionDetailsDiv: (ids) => [ids.globalConnectionId ?? null, ids.globalConnectionType ?? null],
 };
 
-/** One screen as its subsystem registers it. Every part is optional: a bare screen is just shown. */
+/** One screen as its subsystem registers it. Every member is optional: a bare screen is just shown. */
 export interface RegisteredScreen<Id extends HistoryEntryId = HistoryEntryId> {
   id: Id;
   /** Fills the screen and shows it, e.g. the messages list from its tab. */
