@@ -5,5 +5,8 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["test/**/*.test.ts", "server/**/*.test.ts"],
     pool: "threads",
+    // A login checks an scrypt hash of cost 2^17 (about half a second on one core), and a
+    // service test may log in several times: the default 5 s would fail them on a busy machine.
+    testTimeout: 30_000,
   },
 });

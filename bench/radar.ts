@@ -1,5 +1,5 @@
 import { build } from "esbuild";
-import { findChromium, launchBrowser } from "../e2e/chromium";
+import { launchBrowser } from "../e2e/chromium";
 import { reportGrowth } from "./growth";
 import type { RadarFigures } from "./radarPage";
 
@@ -34,13 +34,8 @@ const sizes = [500, 5_000] as const;
  */
 export async function runRadarBench(): Promise<void> {
   console.log("radar: one refresh against the first drawing");
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("  skipped: no chromium on PATH (install Debian's chromium or set CHROMIUM_PATH)");
-    return;
-  }
   const { script, styles } = await pageBundle();
-  const browser = await launchBrowser(executablePath);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     // The tiles are not what is measured: every tile address answers at once with nothing.

@@ -129,7 +129,7 @@ describe("opening the Radar", () => {
     expect(alertsOf(radar)).toEqual([
       {
         title: "Not available offline",
-        message: "This part of the app could not be loaded. Please connect to the network and try again.",
+        message: "This screen could not be loaded. Please connect to the network and try again.",
       },
     ]);
     expect(radar.locationRequests()).toHaveLength(0);
