@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { App } from "../../src/app";
 import type { RadarDevice } from "../../src/radar/device";
-import { defaultSettings, type Settings } from "../../src/settings";
+import type { Settings } from "../../src/settings";
 import type { FakeReply } from "../support/fakeService";
-import { createMemoryPlatform, settle } from "../support/memoryPlatform";
+import { settle } from "../support/memoryPlatform";
+import { signedInAccount, testApp } from "../support/testApp";
 
 // The Radar's chunk, loaded once here, so that opening the tab settles within a few turns.
 await import("../../src/radar/radarScreen");
@@ -38,13 +38,9 @@ const minibus: RadarDevice = {
   Longitude: -2.9,
 };
 
-/** A fresh App with a user signed in, its Radar answered by `locations` (one reply per request, the last repeated). */
+/** A fresh App with user 7 signed in, the Radar's requests answered by `replies` in turn, the last repeated. */
 function radarApp(replies: FakeReply[] = [{ body: [] }], settings: Partial<Settings> = {}) {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, { ...defaultSettings, ...settings }, root);
-  app.account.varUserId = 7;
+  const { app, platform } = testApp({ settings, account: signedInAccount });
   const queue = [...replies];
   platform.service.route("GET", "/rest/getLocations/", () => (queue.length > 1 ? queue.shift()! : queue[0]!));
   const locationRequests = () => platform.service.sent("/rest/getLocations/");
