@@ -1,5 +1,6 @@
 import { html, nothing, render } from "lit-html";
 import type { MapMarker, MapView, TimerHandle } from "../platform";
+import { wholeNumber } from "../shell/account";
 import { getLocationsAddress } from "../sync/operations";
 import { addressFormFields, type BubbleIcon, type BubbleRow, bubbleRows, mapsSearchAddress } from "./bubble";
 import {
@@ -170,11 +171,13 @@ export class RadarScreen {
 
   /** The reply's devices that can be placed; null when the request failed or the reply is no list. */
   private async requestLocations(): Promise<PlacedDevice[] | null> {
-    const { service, account } = this.app;
+    const { service, account, platform } = this.app;
+    // After an offline login the account was not refilled: the saved id is the same user's.
+    const userId = account.varUserId ?? wholeNumber(platform.storage.getItem("varUserId")) ?? -1;
     const reply = await service.call({
       operation: "getLocations",
       method: "GET",
-      url: getLocationsAddress(service, account.varUserId ?? -1),
+      url: getLocationsAddress(service, userId),
       // Every poll must reach the service: a kept answer would show old positions as live.
       cache: false,
     });

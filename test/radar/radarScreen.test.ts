@@ -80,6 +80,14 @@ describe("opening the Radar", () => {
     });
   });
 
+  it("asks for the saved user's devices after an offline login, which leaves the account unfilled", async () => {
+    const radar = radarApp();
+    radar.app.account.varUserId = null;
+    radar.platform.storage.setItem("varUserId", "12");
+    await radar.open();
+    expect(radar.locationRequests().map((r) => r.url)).toEqual(["/rest/getLocations/12"]);
+  });
+
   it.each([
     ["no device: the whole world round (0, 0)", [], { centre: { latitude: 0, longitude: 0 }, zoom: 2 }],
     [
