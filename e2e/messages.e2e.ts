@@ -2,13 +2,15 @@ import assert from "node:assert/strict";
 import { describe, it, type TestContext } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import {
+  acceptAlert,
   accessibilityFaults,
   formPayload,
+  logInToJobList,
   phonePerTest,
   type RecordedServiceRequest,
   type Stack,
   shown,
-  typeLogin,
+  until,
 } from "./harness";
 
 // The demo administrator Dana (company 1, user 11) and the worker Sam (user 12).
@@ -24,11 +26,7 @@ phonePerTest((phone) => {
 
 const table = () => page.locator("#messagesTable");
 
-async function logIn(email: string): Promise<void> {
-  await page.goto(stack.url);
-  await typeLogin(page, email);
-  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-}
+const logIn = (email: string) => logInToJobList(page, stack, email);
 
 async function openMessages(): Promise<void> {
   await page.locator("#tabMessages").click();
@@ -40,25 +38,12 @@ async function assertAccessible(): Promise<void> {
   assert.deepEqual(await accessibilityFaults(page), []);
 }
 
-/** Closes the alert with this title after checking its text. */
-async function dismissAlert(title: string, text: string): Promise<void> {
-  const alert = page.getByRole("alertdialog", { name: title });
-  await alert.waitFor();
-  const shownText = (await alert.textContent()) ?? "";
-  assert.ok(shownText.includes(text), shownText);
-  await alert.getByRole("button").click();
-  await alert.waitFor({ state: "detached" });
-}
-
-/** The requests the service received under this address, once there are `count` of them (or after 5 s). */
-async function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
-  let requests: RecordedServiceRequest[] = [];
-  for (let i = 0; i < 50; i++) {
-    requests = await stack.requests(address);
-    if (requests.length >= count && requests.every((r) => r.status !== null)) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return requests;
+/** The requests the service received under this address, once there are `count` of them, all answered. */
+function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
+  return until(page, `${count} answered request(s) to ${address}`, async () => {
+    const requests = await stack.requests(address);
+    return requests.length >= count && requests.every((r) => r.status !== null) ? requests : undefined;
+  });
 }
 
 /**
@@ -68,9 +53,12 @@ async function receivedRequests(address: string, count: number): Promise<Recorde
 async function chooseOption(t: TestContext, label: string): Promise<boolean> {
   await page.locator("#plusButton").click();
   const entry = page.getByRole("button", { name: label, exact: true });
-  try {
-    await entry.waitFor({ timeout: 1500 });
-  } catch {
+  // The menu draws at once when there is one; a moment is enough to tell.
+  await page.waitForTimeout(500);
+  if ((await entry.count()) === 0) {
+    // The runner leaves out the after-each hook of a test that skips itself: close the phone here.
+    await context.close();
+    await stack.stop();
     t.skip("the options menu is not drawn in this build");
     return false;
   }
@@ -164,7 +152,8 @@ describe("messages and alerts", () => {
     await context.setOffline(true);
     await field.fill("Parts collected");
     await page.getByRole("button", { name: "Send" }).click();
-    await dismissAlert(
+    await acceptAlert(
+      page,
       "Message not sent",
       "Your message could not be sent. It is still in the box below: please try again.",
     );
@@ -197,7 +186,7 @@ describe("connections", () => {
     assert.ok(before >= 1);
     await assertAccessible();
     await area.getByRole("button", { name: "Authorise Fellside Holiday Cottages" }).click();
-    await dismissAlert("Your connection has been authorised", "");
+    await acceptAlert(page, "Your connection has been authorised", "");
     await page.waitForFunction(
       () =>
         (document.querySelector('[aria-label="Authorise Fellside Holiday Cottages"]') as HTMLElement).hidden,
@@ -245,7 +234,7 @@ describe("notes", () => {
     await assertAccessible();
     await dialog.getByLabel("Note").fill("Tenant asks for a call before 10");
     await dialog.getByRole("button", { name: "New note" }).click();
-    await dismissAlert("New note", "Your note has been added for job 1008");
+    await acceptAlert(page, "New note", "Your note has been added for job 1008");
     const [post] = await receivedRequests("/rest/postNote", 1);
     assert.equal(post?.contentType, "text/plain; charset=utf-8");
     const note = formPayload(post?.body ?? "") as Record<string, unknown>;
@@ -278,7 +267,7 @@ describe("notes", () => {
     const dialog = page.getByRole("dialog", { name: "New note" });
     await dialog.getByLabel("Note").fill("Boiler pressure checked");
     await dialog.getByRole("button", { name: "New note" }).click();
-    await dismissAlert("New note", "Please check your network and try again.");
+    await acceptAlert(page, "New note", "Please check your network and try again.");
     await dialog.waitFor();
     assert.equal(await dialog.getByLabel("Note").inputValue(), "Boiler pressure checked");
     assert.equal((await stack.requests("/rest/postNote")).length, 0);

@@ -1,5 +1,4 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { connectionDetailsEntry } from "../shell/navigation";
 import { authoriseConnectionAddress, getConnectionsAddress } from "../sync/operations";
 import {
   AUTHORISED_TITLE,
@@ -84,7 +83,7 @@ export class ConnectionsScreen {
     }
     app.nav.globalConnectionId = index;
     app.nav.globalConnectionType = connectionType;
-    app.nav.addToScreenHistory(connectionDetailsEntry);
+    app.nav.addToScreenHistory("viewConnectionDetailsDiv");
     const details = connectionDetails(entry, connectionType, app.platform.network.isOnline());
     const { external } = app.platform;
     const contact = [

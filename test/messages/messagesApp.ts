@@ -1,6 +1,6 @@
-import { App } from "../../src/app";
-import { defaultSettings } from "../../src/settings";
-import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
+import type { App } from "../../src/app";
+import { type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 export interface MessagesTestApp {
   app: App;
@@ -14,15 +14,16 @@ export interface MessagesTestApp {
 
 /** A fresh App on the main screen, signed in as Sam (user 12) of Brookside (company 1). */
 export function messagesTestApp(): MessagesTestApp {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, { ...defaultSettings, RestBase: "https://svc.example/rest" }, root);
+  const { app, platform, root } = testApp({
+    settings: { RestBase: "https://svc.example/rest" },
+    account: {
+      varCustomerId: 1,
+      varUserId: 12,
+      varCompanyName: "Brookside Plumbing & Heating",
+      varViewConnections: "Y",
+    },
+  });
   app.screens.showTopLevelScreen("mainScreen");
-  app.account.varCustomerId = 1;
-  app.account.varUserId = 12;
-  app.account.varCompanyName = "Brookside Plumbing & Heating";
-  app.account.varViewConnections = "Y";
   return {
     app,
     platform,

@@ -1,8 +1,7 @@
 import { vi } from "vitest";
-import { App } from "../../src/app";
 import { Messaging } from "../../src/messages/messaging";
-import { defaultSettings } from "../../src/settings";
-import { createMemoryPlatform, settle } from "../support/memoryPlatform";
+import { settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 /**
  * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
@@ -11,10 +10,7 @@ import { createMemoryPlatform, settle } from "../support/memoryPlatform";
  */
 export function shellApp() {
   vi.spyOn(Messaging.prototype, "registerScreens").mockImplementation(() => {});
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, defaultSettings, root);
+  const { app, platform, root } = testApp({ drawFrame: false });
   const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
   const getJobs = vi.spyOn(app.jobs, "getJobs").mockResolvedValue();
   const backToJobs = vi.spyOn(app.jobs, "backToJobs").mockResolvedValue();
