@@ -30,6 +30,8 @@ export interface DateBlock {
 /** Everything one row shows, worked out from its job. */
 export interface JobRow {
   index: number;
+  /** The job's id: a tap opens the job by it, since the list may have been replaced under a drawn table. */
+  id: string;
   notViewed: boolean;
   title: string;
   contact: string;
@@ -135,6 +137,7 @@ export function buildJobRow(job: Job, index: number, viewer: RowViewer): JobRow 
   searchText += "-" + description;
   return {
     index,
+    id: jobText(job, "ID"),
     notViewed: isEmptyValue(job.Viewed),
     title: reference !== "" ? reference : "ID: " + jobText(job, "ID"),
     contact: rowContact(job),
@@ -170,7 +173,7 @@ function dateLines(date: DateBlock | null): string {
  */
 export function jobRowTemplate(row: JobRow): TemplateResult {
   return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-index=${row.index}
-data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
+data-id=${row.id} data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
 ><span class="jobTitle">${row.title}</span><span class="jobContact">${row.contact}</span
 ><span class="jobAllocation">${row.allocation}</span><span class="jobStatus">${row.status}</span
 ><span class="jobAddress">${row.address}</span><span class="jobDescription">${row.description}</span></button>`;

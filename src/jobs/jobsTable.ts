@@ -15,6 +15,8 @@ const calendarIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hi
 const searchIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"
 ><path fill="currentColor" d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"/></svg>`;
 
+export const jobLeftListMessage = "This job is no longer in your list.";
+
 function emptyListTemplate(message: string): TemplateResult {
   return html`<div class="jobsEmpty">${jobsPicture}<br /><strong>${message}</strong></div>`;
 }
@@ -41,6 +43,7 @@ export interface JobsTableDeps
   > {
   readonly jobs: Pick<
     JobList,
+    | "findJob"
     | "getJobs"
     | "jobsArray"
     | "replaceJobs"
@@ -98,8 +101,20 @@ export class JobsTable {
     return data.filter((job) => !completionQueue.isJobIDPendingCompletion(job.ID));
   }
 
-  /** The row tap. */
-  showJobDetailsCheck(jobIndex: number): void {
+  /**
+   * The row tap. The row names its job by id: the calendar and an event tap replace the list
+   * without drawing this table, so a row's position may now hold another job. A row whose job
+   * is no longer listed says so instead of opening whatever took its place.
+   */
+  showJobDetailsCheck(jobIndex: number, jobId?: string): void {
+    if (jobId !== undefined) {
+      const found = this.app.jobs.findJob(jobId);
+      if (!found) {
+        this.app.showAlert("Jobs", jobLeftListMessage);
+        return;
+      }
+      jobIndex = found.index;
+    }
     const job = this.app.jobs.jobsArray[jobIndex];
     if (!job) return;
     // A public job opens the accept dialog of the public jobs once they are part of the client.
@@ -161,7 +176,8 @@ export class JobsTable {
   private readonly onTableClick = (event: Event): void => {
     const row = (event.target as Element | null)?.closest?.(".jobRow");
     const index = row?.getAttribute("data-index");
-    if (index !== null && index !== undefined) this.showJobDetailsCheck(Number(index));
+    if (index !== null && index !== undefined)
+      this.showJobDetailsCheck(Number(index), row?.getAttribute("data-id") ?? undefined);
   };
 
   private readonly onFilterButton = (event: Event): void => {
