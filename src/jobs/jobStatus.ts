@@ -22,7 +22,7 @@ import {
 import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import { isEmptyValue, type Job, jobIndexNow, keepPhoneChanges } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
 import type { JobsTable } from "./jobsTable";
@@ -62,7 +62,7 @@ export interface JobStatusDeps
   > {
   readonly jobs: Pick<
     JobList,
-    "backToJobs" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
+    "backToJobs" | "findJob" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
   >;
   readonly jobsTable: Pick<JobsTable, "redrawRows">;
   readonly jobDetails: Pick<JobDetails, "showJobDetails">;
@@ -259,10 +259,17 @@ export class JobStatus {
     render(
       completionDialogTemplate(job, {
         complete: () => {
-          // A list reload while the dialog was open may have moved the job: complete it by its id.
-          const index = this.app.jobs.jobsArray.findIndex((listed) => sameId(listed.ID, job.ID));
-          if (index < 0) this.hideMyModalCompleteJob();
-          else void this.updateJobAsComplete(index);
+          // A list reload while the dialog was open (the completion pass does it on its timer)
+          // may have moved the job and brought the service's older record of it: the job is
+          // completed by its id, with what the phone set on it.
+          const found = this.app.jobs.findJob(job.ID);
+          if (!found) {
+            this.hideMyModalCompleteJob();
+            this.app.showAlert("Job update", jobNotListedMessage);
+            return;
+          }
+          keepPhoneChanges(found.job, job);
+          void this.updateJobAsComplete(found.index);
         },
         addSignature: () => {
           this.hideMyModalCompleteJob();
