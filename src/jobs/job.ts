@@ -136,6 +136,11 @@ export function jobText(job: Job, field: string): string {
   return isEmptyValue(value) ? "" : textOf(value);
 }
 
+/** A job's status as the screens show it: a job without one is "No status". */
+export function jobStatusText(job: Job): string {
+  return jobText(job, "Status") || "No status";
+}
+
 /** Ids arrive as numbers from the service and as text from dialogs and push messages: compare by value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (isEmptyValue(a) || isEmptyValue(b)) return false;

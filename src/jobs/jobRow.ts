@@ -1,6 +1,15 @@
 import { html, type TemplateResult } from "lit-html";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, parseDisplayDate, sameId } from "./job";
+import {
+  isEmptyValue,
+  isFlagSet,
+  type Job,
+  jobDateText,
+  jobStatusText,
+  jobText,
+  parseDisplayDate,
+  sameId,
+} from "./job";
 
 // A row of the jobs table worked out from its job: pure rules, drawn by the table.
 
@@ -143,7 +152,7 @@ export function buildJobRow(job: Job, index: number, viewer: RowViewer): JobRow 
     contact: rowContact(job),
     date: dateBlock(dateText),
     allocation: rowAllocation(job, viewer),
-    status: jobText(job, "Status") || "No status",
+    status: jobStatusText(job),
     address,
     description: shortDescription(description),
     searchText: searchText.toLowerCase(),

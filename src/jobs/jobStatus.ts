@@ -22,10 +22,11 @@ import {
 import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { isEmptyValue, type Job, jobIndexNow, keepPhoneChanges } from "./job";
+import { isEmptyValue, type Job, jobIndexNow, jobStatusText, keepPhoneChanges } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
 import type { JobsTable } from "./jobsTable";
+import { prepareSheets } from "./statusBar";
 
 /** The statuses of a job that has not been started yet. */
 export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
@@ -162,9 +163,12 @@ export class JobStatus {
     // The step may end on another list than it started on (see the on-site request below).
     let index = id;
     let list = jobsArray;
-    const status = String(job.Status ?? "");
-    const startSheet = checkCheckSheet(job.ChecksheetB);
-    const completionSheet = checkCheckSheet(job.ChecksheetA);
+    // Decided from what the status bar offered: a job without a status is "No status", and a
+    // custom template's sheets are converted here too, since a reloaded record has not been drawn.
+    const status = jobStatusText(job);
+    const sheets = prepareSheets(job);
+    const startSheet = checkCheckSheet(sheets.checksheetB);
+    const completionSheet = checkCheckSheet(sheets.checksheetA);
     let kind: StatusChecksheetKind | undefined;
     let openChecksheet = false;
     let onSiteUrl: string | null = null;

@@ -1,7 +1,7 @@
 import type { CustomTemplate, FullTemplate } from "../forms/template";
 import { parseFullTemplate, sheetOf, textOf } from "../forms/template";
 import { checkCheckSheet, convertCustomChecksheet, defaultWD } from "../forms/templateUtils";
-import { type Job, jobText } from "./job";
+import { type Job, jobStatusText, jobText } from "./job";
 import { notStartedStatuses } from "./jobStatus";
 
 export const defaultStartName = "Risk assessment";
@@ -78,7 +78,7 @@ export function prepareSheets(job: Job): JobSheets {
  * A job without a status is "No status", as the job list shows it, so that it can be started.
  */
 export function effectiveStatus(job: Job, sheets: JobSheets): string {
-  const status = textOf(job.Status) || "No status";
+  const status = jobStatusText(job);
   const completionPresent = checkCheckSheet(sheets.checksheetA);
   if (
     status !== "Work done" &&
