@@ -246,12 +246,14 @@ export class TemplateControls {
    */
   mobileControl(control: FieldControl, id: number, jobID: number | string): TemplateResult {
     const { fieldName, databaseCol, editable } = control;
+    // The placeholder is only shown: the editor and the options work on the field's real value,
+    // so that an empty field is not saved as "No {name} set" followed by what was typed.
     const value = control.value === "" ? `No ${fieldName} set` : control.value;
     const names = [fieldName.toLowerCase(), databaseCol.toLowerCase()];
     const edit: EditRecord = {
       JobIndex: id,
       JobID: jobID,
-      EncodedMappingMarkup: encodeURIComponent(value),
+      EncodedMappingMarkup: encodeURIComponent(control.value),
       Key: fieldName,
       FieldName: databaseCol,
     };
@@ -282,7 +284,7 @@ export class TemplateControls {
     }
     if (editable) {
       return html`<button type="button" class="fieldLink editLink"
-        @click=${() => actions.showTextField?.(encodeURIComponent(value), databaseCol, fieldName)}>${value}</button>`;
+        @click=${() => actions.showTextField?.(encodeURIComponent(control.value), databaseCol, fieldName)}>${value}</button>`;
     }
     return html`<span class="plainValue">${value}</span>`;
   }
