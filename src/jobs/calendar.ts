@@ -1,5 +1,6 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
+import { isRefusedForGood } from "../sync/serviceCall";
 import type { CalendarScreen } from "./calendarScreen";
 import { isEmptyValue } from "./job";
 import type { JobList } from "./jobList";
@@ -80,6 +81,15 @@ export class JobsCalendar {
       json: false,
     });
     if (reply.ok || reply.status === 200) return;
+    if (isRefusedForGood(reply.status)) {
+      // A retry pass would set a refused change aside without a word, so the worker hears of it now.
+      app.showAlert(
+        "Change appointment date",
+        `The service did not accept the new appointment date (status ${reply.status}), so it will not be sent again.  For troubleshooting tips see ` +
+          this.app.settings.SupportArticleAddress,
+      );
+      return;
+    }
     app.showAlert(
       "Change appointment date",
       "Appointment date couldn’t be updated, we will try again later. For troubleshooting tips see " +
