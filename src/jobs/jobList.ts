@@ -4,7 +4,7 @@ import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import type { JobStore } from "../sync/jobStore";
 import { encodeFormText, preEncoded } from "../sync/serviceCall";
-import { isEmptyValue, type Job, sameId } from "./job";
+import { isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
@@ -16,6 +16,9 @@ export type JobListKind = "list" | "customerHistory" | "addressHistory" | "searc
 const customerHistoryWord = "jobsHistoryForCustomer";
 const addressHistoryWord = "jobHistoryForAddress";
 const searchWord = "getJobsForSearchString";
+
+/** When the list kept for offline starts came from the service, "DD/MM/YYYY HH:mm". */
+const savedAtKey = "jobListSavedAt";
 
 /** The history amount when the account gives none. */
 const defaultHistoryAmount = 10;
@@ -65,6 +68,41 @@ export function resolveJobFilter(
     if (viewMyJobsOnly && !word.includes("Mine")) word += "Mine";
   }
   return { word, kind, button };
+}
+
+/** The phone's local date "YYYY-MM-DD", `days` after the one at `epochMs`. */
+function localDay(epochMs: number, days: number): string {
+  const at = new Date(epochMs);
+  at.setDate(at.getDate() + days);
+  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** The phone's local time at `epochMs` as "DD/MM/YYYY HH:mm", as the screens show dates. */
+export function localDisplayTime(epochMs: number): string {
+  const at = new Date(epochMs);
+  return (
+    `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} ` +
+    `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  );
+}
+
+/**
+ * Which stored jobs a list filter word asks for, by the service's rules: Today and Tomorrow by
+ * the appointment's day on the phone's clock, "Mine" by the user the job is allocated to. Other
+ * words take the whole stored list, which is all the phone has for them.
+ */
+export function storedJobFilter(word: string, nowMs: number, userId: unknown): (job: Job) => boolean {
+  if (jobListKind(word) !== "list") return () => true;
+  const button = filterButtonFor(word);
+  const day = button === "Today" ? localDay(nowMs, 0) : button === "Tomorrow" ? localDay(nowMs, 1) : null;
+  const mine = word.endsWith("Mine");
+  return (job) =>
+    (day === null || jobText(job, "AppointmentDate").slice(0, 10) === day) &&
+    (!mine || sameId(job.UserID, userId));
 }
 
 /** What jobList uses of the client. */
@@ -203,7 +241,14 @@ export class JobList {
       storage.setItem("defaultJobView", word);
 
     if (!app.platform.network.isOnline()) {
-      await this.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
+      // The store holds whatever list was fetched last: it is cut to the filter asked for, and
+      // the worker is told that it is the phone's saved list, not today's word from the service.
+      await this.getJobsFromIndexedDB((jobs) =>
+        app.jobsTable.showJobsTable(url, jobs, {
+          savedAt: storage.getItem(savedAtKey),
+          shows: storedJobFilter(word, app.platform.clock.now(), app.account.varUserId),
+        }),
+      );
       return;
     }
     if (app.account.isCheckSheetRequired === "Y" && String(this.isDailyChecklistCompleted) === "0") {
@@ -225,6 +270,7 @@ export class JobList {
     }
     if (reply.ok) {
       app.jobsTable.showJobsTable(url, reply.data);
+      storage.setItem(savedAtKey, localDisplayTime(app.platform.clock.now()));
     } else {
       app.platform.logger.log(">>> getJobs | downloading new jobs failed");
       this.redrawListInMemory(url);
