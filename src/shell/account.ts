@@ -125,6 +125,64 @@ export class AccountContext {
   }
 }
 
+/**
+ * The login reply's fields that the account and the tab bar are filled from, and nothing else:
+ * what is kept of a login for an offline start. The temporary token is not among them.
+ */
+export const accountReplyFields: readonly string[] = [
+  "UserID",
+  "CustomerID",
+  "isAuthorised",
+  "UserType",
+  "AllowToReassign",
+  "DefaultTracking",
+  "JobOrder",
+  "isLocationRequiredForJob",
+  "CompanyName",
+  "CompanyWebsite",
+  "Profile",
+  "CompanyFirstName",
+  "CompanyLastName",
+  "CompanyAddress1",
+  "CompanyAddress2",
+  "CompanyAddress3",
+  "CompanyTown",
+  "CompanyCountry",
+  "CompanyPostcode",
+  "CompanyContactPhone",
+  "CompanyContactMobile",
+  "FirstName",
+  "LastName",
+  "UserAddress1",
+  "UserAddress2",
+  "UserAddress3",
+  "UserTown",
+  "UserPostcode",
+  "UserContactPhone",
+  "DefaultAmtJobHistory",
+  "AddJob",
+  "ViewConnections",
+  "ViewHistory",
+  "WebView",
+  "IsCheckSheetRequired",
+  "SendEmails",
+  "TransmitTimeInterval",
+  "CarType",
+  "LatestVersion",
+  "TakePayment",
+  "DisableRecordings",
+  "ViewMap",
+  "ViewJobs",
+  "ViewMessaging",
+];
+
+/** The part of a login reply that may be kept on the phone for an offline start. */
+export function keptAccountReply(reply: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const field of accountReplyFields) if (field in reply) kept[field] = reply[field];
+  return kept;
+}
+
 /** The device name is stored and sent with every "'" written as "&apos;". */
 export function escapeDeviceName(name: string): string {
   return name.split("'").join("&apos;");

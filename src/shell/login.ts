@@ -1,6 +1,6 @@
 import { appVersion, bundleName } from "../settings";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
-import { isTrackingSet, wholeNumber } from "./account";
+import { isTrackingSet, keptAccountReply, wholeNumber } from "./account";
 import type { ClientContext, SignedInWork } from "./context";
 import {
   checkingProblemNotice,
@@ -19,6 +19,8 @@ export const passwordCredential = "password";
 /** Set once the service has accepted a login on this device; lets a later start log in offline. */
 export const offlineMarkerKey = "offlineLoginAccepted";
 export const offlineMarkerValue = "Y";
+/** The account part of the last accepted login reply (`keptAccountReply`), for offline starts. */
+export const savedAccountKey = "savedAccount";
 
 export const networkPoorMessage = "The network is poor, your login details could not be confirmed.";
 
@@ -236,6 +238,7 @@ export class Login {
     const savedUser = storage.getItem("username");
     const savedPassword = markerPresent ? await this.savedPassword() : null;
     if (markerPresent && u === savedUser && p === savedPassword) {
+      this.restoreSavedAccount();
       this.showLoginOptions("loginSuccess");
       await this.app.signedIn.getJobs("fromLogin");
     } else {
@@ -269,11 +272,37 @@ export class Login {
     if (record.TemporaryToken !== undefined && record.TemporaryToken !== null) {
       account.temporaryToken = String(record.TemporaryToken);
     }
-    screens.setTabsShown({
+    // What the rows and screens read of the account, for a start without network; never a secret.
+    platform.storage.setItem(savedAccountKey, JSON.stringify(keptAccountReply(record)));
+    this.showTabsOf(record);
+  }
+
+  private showTabsOf(record: Record<string, unknown>): void {
+    this.app.screens.setTabsShown({
       radar: !isZero(record.ViewMap),
       jobs: !isZero(record.ViewJobs),
       messages: !isZero(record.ViewMessaging),
     });
+  }
+
+  /**
+   * A start without network has no login reply: the account is filled from what the last
+   * accepted login of the same user kept, so that rows and screens name people and the company
+   * as they did online. A kept account of another user, or none, leaves the account as it is.
+   */
+  private restoreSavedAccount(): void {
+    const { account, platform } = this.app;
+    let kept: unknown = null;
+    try {
+      kept = JSON.parse(platform.storage.getItem(savedAccountKey) ?? "null");
+    } catch {
+      kept = null;
+    }
+    if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return;
+    const record = kept as Record<string, unknown>;
+    if (wholeNumber(record.UserID) !== wholeNumber(platform.storage.getItem("varUserId"))) return;
+    account.fillFromLoginReply(record);
+    this.showTabsOf(record);
   }
 
   /** The company's checksheet lists come first; they end with the job list. */

@@ -283,6 +283,48 @@ describe("the offline login", () => {
     expect(s.platform.service.requests).toEqual([]);
   });
 
+  describe("the account kept from the last accepted login", () => {
+    async function acceptOnlineThenStartOffline(reply: Record<string, unknown>): Promise<void> {
+      s.platform.online = true;
+      answerLogin({ body: [reply] });
+      await s.app.login.login("ann@x.com", "pw");
+      // A new run: a fresh account, no network.
+      s = shellApp(s.platform);
+      s.platform.online = false;
+      await s.app.login.login("ann@x.com", "pw");
+    }
+
+    it("fills the account the rows and screens read, and keeps no secret", async () => {
+      await acceptOnlineThenStartOffline({
+        ...acceptedReply()[0],
+        CompanyName: "Acme Repairs",
+        FirstName: "Sam",
+        UserType: 1,
+        ViewMap: 0,
+        TemporaryToken: "tok-secret",
+      });
+      expect(s.app.account).toMatchObject({
+        varUserId: 7,
+        varCustomerId: 3,
+        varCompanyName: "Acme Repairs",
+        varUserFirstName: "Sam",
+        varUserType: 1,
+      });
+      expect(s.app.account.temporaryToken).toBeNull();
+      expect(JSON.stringify(s.platform.storage.entries())).not.toContain("tok-secret");
+      expect(s.getJobs).toHaveBeenCalledWith("fromLogin");
+    });
+
+    it("is not taken for another user than the one saved", async () => {
+      await acceptOnlineThenStartOffline({ ...acceptedReply()[0], CompanyName: "Acme Repairs" });
+      s.platform.storage.setItem("varUserId", "41");
+      s = shellApp(s.platform);
+      s.platform.online = false;
+      await s.app.login.login("ann@x.com", "pw");
+      expect(s.app.account.varCompanyName).toBeNull();
+    });
+  });
+
   it.each([
     ["no marker", null, "pw", "pw"],
     ["another password", "Y", "pw", "other"],

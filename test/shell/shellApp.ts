@@ -5,10 +5,10 @@ import { createMemoryPlatform, settle } from "../support/memoryPlatform";
 
 /**
  * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
- * by spies: the shell's tests watch what it asks of them, not what they do.
+ * by spies: the shell's tests watch what it asks of them, not what they do. Given a platform,
+ * the App is a new run on a phone that already holds that platform's storage.
  */
-export function shellApp() {
-  const platform = createMemoryPlatform();
+export function shellApp(platform = createMemoryPlatform()) {
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   const app = new App(platform, defaultSettings, root);
