@@ -284,12 +284,16 @@ export class JobStatus {
       host,
     );
     host.hidden = false;
+    this.app.nav.dialogShown(this.closeOnBack);
     host.querySelector<HTMLElement>("#myModalCompleteJob")?.focus();
   }
 
   hideMyModalCompleteJob(): void {
     if (this.dialogHost) this.dialogHost.hidden = true;
+    this.app.nav.dialogHidden(this.closeOnBack);
   }
+
+  private readonly closeOnBack = (): void => this.hideMyModalCompleteJob();
 
   /**
    * Completes the job at index `id`. The job leaves the list, the table and the job store

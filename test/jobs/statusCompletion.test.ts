@@ -327,4 +327,18 @@ describe("the completion dialog", () => {
     click("Yes, complete job");
     expect(complete).toHaveBeenCalledWith(1);
   });
+
+  it("the back key closes it and leaves the screen under it; the next back walks the history", () => {
+    t.app.jobs.jobsArray = [job({ ID: 5, Status: "Completed" })];
+    t.app.nav.varLastViewedScreen = ["tableJobsDiv", "tableJobDetailsDiv"];
+
+    t.app.jobStatus.showMyModalCompleteJob(0);
+    t.app.nav.onBackKeyDown();
+    expect(isOpen()).toBe(false);
+    expect(t.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "tableJobDetailsDiv"]);
+    expect(t.switches).toEqual([]);
+
+    t.app.nav.onBackKeyDown();
+    expect(t.switches).toEqual(["tableJobsDiv"]);
+  });
 });
