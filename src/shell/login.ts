@@ -19,6 +19,11 @@ export const passwordCredential = "password";
 /** Set once the service has accepted a login on this device; lets a later start log in offline. */
 export const offlineMarkerKey = "offlineLoginAccepted";
 export const offlineMarkerValue = "Y";
+/** Set when a logout could not forget the saved password; the next start then shows the form. */
+export const loggedOutKey = "loggedOutWithPasswordKept";
+const loggedOutValue = "Y";
+export const passwordKeptMessage =
+  "Your password could not be removed from this phone. The app will not log you in by itself: please log in again the next time you use it.";
 /** The account part of the last accepted login reply (`keptAccountReply`), for offline starts. */
 export const savedAccountKey = "savedAccount";
 
@@ -209,11 +214,7 @@ export class Login {
     const { app } = this;
     const { platform, account, service } = app;
     app.optionsMenu.closeOptionsModal();
-    try {
-      await platform.credentials.set(passwordCredential, "");
-    } catch (error) {
-      app.log("logOut", "the saved password could not be cleared: " + errorText(error));
-    }
+    await this.forgetSavedPassword();
     const passwordField = this.field("loginPassword");
     if (passwordField) passwordField.value = "";
     this.showLoginOptions("logout");
@@ -231,6 +232,35 @@ export class Login {
       .catch((error: unknown) => app.log("logOut", "the logout request failed: " + errorText(error)));
   }
 
+  /**
+   * Empties the saved password, or failing that removes it. When the credential storage refuses
+   * both, the worker is told, and a marker keeps the next start from logging in by itself with
+   * the password that stayed: the worker chose to log out.
+   */
+  private async forgetSavedPassword(): Promise<void> {
+    const { app } = this;
+    const { credentials, storage } = app.platform;
+    try {
+      await credentials.set(passwordCredential, "");
+      return;
+    } catch (error) {
+      app.log("logOut", "the saved password could not be cleared: " + errorText(error));
+    }
+    try {
+      await credentials.remove(passwordCredential);
+      return;
+    } catch (error) {
+      app.log("logOut", "the saved password could not be removed: " + errorText(error));
+    }
+    storage.setItem(loggedOutKey, loggedOutValue);
+    app.showAlert("Log out", passwordKeptMessage);
+  }
+
+  /** Whether a start may log in by itself with the saved pair: not after a logout that could not forget it. */
+  mayLogInByItself(): boolean {
+    return this.app.platform.storage.getItem(loggedOutKey) !== loggedOutValue;
+  }
+
   /** Without a network, only the pair that the service accepted here before lets the user in. */
   private async offlineLogin(u: string, p: string): Promise<void> {
     const { storage } = this.app.platform;
@@ -238,6 +268,7 @@ export class Login {
     const savedUser = storage.getItem("username");
     const savedPassword = markerPresent ? await this.savedPassword() : null;
     if (markerPresent && u === savedUser && p === savedPassword) {
+      storage.removeItem(loggedOutKey);
       this.restoreSavedAccount();
       this.showLoginOptions("loginSuccess");
       await this.app.signedIn.getJobs("fromLogin");
@@ -259,6 +290,7 @@ export class Login {
       screens.setTrackingIcon(false);
     }
     platform.storage.setItem("username", u);
+    platform.storage.removeItem(loggedOutKey);
     try {
       await platform.credentials.set(passwordCredential, p);
     } catch (error) {

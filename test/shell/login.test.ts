@@ -370,6 +370,49 @@ describe("logout", () => {
     expect(s.app.account.varUserId).toBe(7);
   });
 
+  describe("with a credential storage that refuses to write", () => {
+    beforeEach(async () => {
+      answerLogin({ body: acceptedReply() });
+      await s.app.login.login("ann@x.com", "pw");
+      s.platform.credentials.set = async () => {
+        throw new Error("refused");
+      };
+    });
+
+    it("removes the saved password instead", async () => {
+      await s.app.login.logOut();
+      expect(savedPassword()).toBeUndefined();
+      expect(s.platform.dialogs.alerts()).toEqual([]);
+    });
+
+    it("when removing fails too, tells the worker, and the next start does not log in by itself", async () => {
+      s.platform.credentials.remove = async () => {
+        throw new Error("refused");
+      };
+      await s.app.login.logOut();
+      expect(savedPassword()).toBe("pw");
+      expect(s.platform.dialogs.alerts().map((a) => [a.title, a.message])).toEqual([
+        [
+          "Log out",
+          "Your password could not be removed from this phone. The app will not log you in by itself: please log in again the next time you use it.",
+        ],
+      ]);
+
+      const next = shellApp(s.platform);
+      next.platform.service.requests.length = 0;
+      await next.app.lifecycle.onDeviceReady();
+      expect(next.platform.service.sent(loginAddress)).toEqual([]);
+      expect(next.shown(topLevelScreenIds)).toEqual(["loginScreen"]);
+      expect(next.shown(loginElementIds)).toEqual(["loginForm", "backToStart", "forgottenDetails"]);
+      expect(next.byId<HTMLInputElement>("loginEmail").value).toBe("ann@x.com");
+
+      // Logging in again by hand lets later starts log in by themselves once more.
+      next.platform.service.route("POST", loginAddress, { body: acceptedReply() });
+      await next.app.login.login("ann@x.com", "pw");
+      expect(next.app.login.mayLogInByItself()).toBe(true);
+    });
+  });
+
   it("after an offline login, names the user by the saved id", async () => {
     s.platform.storage.setItem("varUserId", "41");
     await s.app.login.logOut();
