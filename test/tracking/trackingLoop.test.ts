@@ -29,6 +29,10 @@ describe("the tracking loop", () => {
     [0, 30],
     [10, 30],
     [60, 60],
+    [86_400, 86_400],
+    // Beyond what a timer can hold (2,147,484 s) it would fire at once, again and again.
+    [2_147_484, 86_400],
+    [9_999_999, 86_400],
   ])("an interval of %j seconds pauses %i s between fixes", async (interval, seconds) => {
     const { platform, app } = trackingWorld();
     app.account.timeInterval = interval as number;
