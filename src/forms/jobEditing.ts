@@ -211,7 +211,10 @@ export class JobEditing {
       app.showAlert("Job details", "Your job has been updated.");
       return;
     }
-    app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
+    app.log(
+      "updateJobDetails",
+      `status ${reply.status} ${reply.statusText} ${reply.errorText} ${reply.responseText ?? ""}`,
+    );
     if (isRetryableStatus(reply.status)) {
       app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
     }

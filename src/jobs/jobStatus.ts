@@ -348,7 +348,7 @@ export class JobStatus {
     } else {
       app.log(
         "updateJobAsComplete",
-        `updating job with url ${url} failed with error ${reply.errorText} status ${reply.status}`,
+        `updating job with url ${url} failed with error ${failureText(reply)} status ${reply.status}`,
       );
       if (isRetryableStatus(reply.status)) {
         app.completionQueue.pushCompletedURLtoLocalStorage({ urlStr: url, type: "post", jsonData: body });
@@ -472,6 +472,11 @@ function refusedCompletionMessage(failure: ServiceFailure): string {
     `The service did not accept the completion of this job (status ${failure.status}). ` +
     "The job has not been completed and stays on your list; please try again later."
   );
+}
+
+/** What the service said of a failure: its reply's text, else the error the client saw. */
+function failureText(failure: ServiceFailure): string {
+  return failure.responseText || failure.errorText;
 }
 
 function idOf(value: number | string | null | undefined): number | string {

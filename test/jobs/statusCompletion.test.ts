@@ -223,7 +223,7 @@ describe("completing a job", () => {
   });
 
   it("a refused completion tells the worker, with the status, and keeps the job", async () => {
-    answerUpdate({ status: 404 });
+    answerUpdate({ status: 404, body: "Job 5 not found" });
     // The reload fails too: the job must come back from the phone's own list.
     t.platform.service.route("GET", "/rest/getAllJobs", "noNetwork");
 
@@ -238,7 +238,7 @@ describe("completing a job", () => {
     expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBeNull();
     expect(t.platform.storage.getItem("jobsPendingCompletion")).toBeNull();
     expect(t.platform.lines).toContain(
-      `updateJobAsComplete | updating job with url ${updateUrl} failed with error  status 404`,
+      `updateJobAsComplete | updating job with url ${updateUrl} failed with error Job 5 not found status 404`,
     );
     expect(statusLine()).toBe("");
   });
