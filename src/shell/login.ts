@@ -73,6 +73,19 @@ export class Login {
     if (option === "loginSuccess") this.startSessionRecording();
   }
 
+  private showMissingLoginDetails(emailMissing: boolean, passwordMissing: boolean): void {
+    const { screens } = this.app;
+    const notice = screens.element("invalidLoginDetails");
+    const line =
+      emailMissing && passwordMissing
+        ? "Please enter your email and password."
+        : emailMissing
+          ? "Please enter your email."
+          : "Please enter your password.";
+    if (notice) renderFailureNotice(notice, { lines: [line] });
+    screens.show("invalidLoginDetails");
+  }
+
   /** A tap on either field of the form: the button is ready again. */
   enableLoginButton(): void {
     const button = this.submitButton();
@@ -91,7 +104,17 @@ export class Login {
     const u = this.field("loginEmail")?.value.trim() ?? "";
     const p = this.field("loginPassword")?.value.trim() ?? "";
     this.app.account.deviceUUID = this.app.platform.device.uniqueId();
-    if (!u || !p) return;
+    if (!u || !p) {
+      // A button left on "Logging in..." would say that something is under way: say instead
+      // what is missing, and leave the form ready for it.
+      this.showMissingLoginDetails(!u, !p);
+      if (button) {
+        button.textContent = "Login";
+        button.disabled = false;
+      }
+      return;
+    }
+    this.app.screens.hide("invalidLoginDetails");
     // The login goes on by itself (the push token comes back later); the form is ready at once.
     void this.login(u, p).catch((error: unknown) => this.app.lifecycle.reportError("login", error));
     if (button) {

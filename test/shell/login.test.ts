@@ -245,15 +245,28 @@ describe("the login screen's states", () => {
 });
 
 describe("the login form", () => {
-  it("with an empty field sends nothing and stays disabled until a field is tapped", async () => {
-    typeInForm("ann@x.com", "   ");
+  it.each([
+    ["the password", "ann@x.com", "   ", "Please enter your password."],
+    ["the e-mail", " ", "pw", "Please enter your email."],
+    ["both", "", "", "Please enter your email and password."],
+  ])("without %s sends nothing, says what is missing and stays ready", async (_, email, password, line) => {
+    typeInForm(email, password);
     const button = s.byId<HTMLButtonElement>("submitButton");
     button.click();
     await s.settle();
     expect(s.platform.service.requests).toEqual([]);
-    expect([button.disabled, button.textContent]).toEqual([true, "Logging in..."]);
-    s.byId("loginPassword").dispatchEvent(new Event("focus"));
-    expect([button.disabled, button.textContent]).toEqual([false, "Log in"]);
+    expect(s.shown(["invalidLoginDetails"])).toEqual(["invalidLoginDetails"]);
+    expect(noticeLines()).toEqual([line]);
+    expect([button.disabled, button.textContent]).toEqual([false, "Login"]);
+  });
+
+  it("hides what was missing once the login starts", async () => {
+    answerLogin({ body: acceptedReply() });
+    typeInForm("ann@x.com", "");
+    s.byId("submitButton").click();
+    typeInForm("ann@x.com", "pw");
+    s.byId("submitButton").click();
+    expect(s.shown(["invalidLoginDetails"])).toEqual([]);
   });
 
   it("is ready again as soon as the login has started", async () => {
