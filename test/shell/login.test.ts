@@ -194,12 +194,12 @@ describe("the login outcome", () => {
     await s.app.login.login("ann@x.com", "pw");
     expect(s.shown(["tabRadar", "tabJobs", "tabMessages"])).toEqual(["tabJobs"]);
     expect(s.app.account.isTracking).toBe(true);
-    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/joviraicon.svg");
+    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/jovira-icon-round-40x40.png");
 
     answerLogin({ body: acceptedReply({ DefaultTracking: 0 }) });
     await s.app.login.login("ann@x.com", "pw");
     expect(s.shown(["tabRadar", "tabJobs", "tabMessages"])).toEqual(["tabRadar", "tabJobs", "tabMessages"]);
-    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/joviraicon-grey.svg");
+    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/jovira-icon-round-grey-40x40.png");
   });
 
   it.each([
