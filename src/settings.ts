@@ -20,7 +20,7 @@ export interface Settings {
   AppStorePage: string;
   /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
   WebComponentStorePage: string;
-  /** The maps place page, with "{query}" where the encoded address goes. */
+  /** The maps place page, with "{address}" (a path segment) or "{query}" where the encoded address goes. */
   MapsPlacePage: string;
   /** Map tile address template ({z}/{x}/{y}). */
   MapTilesUrl: string;
@@ -49,7 +49,7 @@ export const defaultSettings: Settings = {
   DashboardAddress: "https://app.jovira.example",
   AppStorePage: "https://store.example/apps/jovira",
   WebComponentStorePage: "https://store.example/apps/web-component",
-  MapsPlacePage: "https://maps.example/place?q={query}",
+  MapsPlacePage: "https://www.google.com/maps/place/{address}",
   MapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   TrafficTilesUrl: "",
   MapsKey: "",

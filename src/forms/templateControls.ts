@@ -289,9 +289,14 @@ export class TemplateControls {
     return html`<span class="plainValue">${value}</span>`;
   }
 
-  /** The maps service's place page for an address, the address encoded as one query value. */
+  /**
+   * The maps service's place page for an address: the address, encoded whole (its "/", "?" and
+   * "#" too), stands for "{address}" in the page's path, or for "{query}" in a page that takes
+   * it as a query value.
+   */
   mapPlaceAddress(address: string): string {
-    return this.context.mapsPlacePage.split("{query}").join(encodeURIComponent(address));
+    const encoded = encodeURIComponent(address);
+    return this.context.mapsPlacePage.split("{address}").join(encoded).split("{query}").join(encoded);
   }
 
   private useCustomerDetailsBox(): TemplateResult {
