@@ -210,6 +210,14 @@ describe("the phone's state after sending, by kind", () => {
     ]);
   });
 
+  it("a work-done list that cannot be read gives way to the default sheet, so the job can be finished", () => {
+    useJobs({ Status: "Work done", ChecksheetWD: "[{broken" });
+    app.checksheets.showNewChecksheet(0, 40, 5, "WD");
+    expect(screen.querySelector(".checksheetNotice")).toBeNull();
+    expect(screen.querySelector('textarea[name="Materials used"]')).not.toBeNull();
+    expect(screen.querySelector("#submitChecksheet")).not.toBeNull();
+  });
+
   it("the sent work-done answers fill the work-done sheet when it opens again", async () => {
     useJobs({ DetailsWorkDone: '{"Materials used":"Pipe%20%26%20tape","Materials cost":"12"}' });
     app.checksheets.showNewChecksheet(0, 40, 5, "WD");
