@@ -3,11 +3,13 @@ import { describe, it } from "node:test";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import {
   formPayload,
+  logInToJobList,
+  offlineFromNowOn,
   phonePerTest,
   type RecordedServiceRequest,
   type Stack,
   shown,
-  typeLogin,
+  until,
 } from "./harness";
 
 // The job list is replaced while a screen drawn from the old one is still open: by the
@@ -36,21 +38,14 @@ async function presetStorage(values: Record<string, string>): Promise<void> {
   }, values);
 }
 
-async function logInAsWorker(): Promise<void> {
-  await page.goto(stack.url);
-  await typeLogin(page, worker);
-  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-}
+const logInAsWorker = () => logInToJobList(page, stack, worker);
 
-/** The requests the service received under this address, once there are `count` answered ones (or after 5 s). */
-async function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
-  let requests: RecordedServiceRequest[] = [];
-  for (let i = 0; i < 50; i++) {
-    requests = await stack.requests(address);
-    if (requests.length >= count && requests.every((r) => r.status !== null)) break;
-    await page.waitForTimeout(100);
-  }
-  return requests;
+/** The requests the service received under this address, once there are `count` answered ones. */
+function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
+  return until(page, `${count} answered request(s) to ${address}`, async () => {
+    const requests = await stack.requests(address);
+    return requests.length >= count && requests.every((r) => r.status !== null) ? requests : undefined;
+  });
 }
 
 async function serviceList(filter: string): Promise<JobRecord[]> {
@@ -239,13 +234,11 @@ describe("a job list replaced under an open screen", () => {
       ["Today", today],
     ] as const) {
       await page.getByRole("button", { name: button, exact: true }).click();
-      let listed: string[] = [];
-      for (let i = 0; i < 50; i++) {
-        listed = await listedTitles();
-        if (JSON.stringify(listed) === JSON.stringify([...titles].sort())) break;
-        await page.waitForTimeout(100);
-      }
-      assert.deepEqual(listed, [...titles].sort());
+      const expected = [...titles].sort();
+      await until(page, `the stored jobs of ${button}`, async () => {
+        const listed = await listedTitles();
+        return JSON.stringify(listed) === JSON.stringify(expected) ? listed : undefined;
+      });
       const note = page.locator("#tableJobsDiv .jobsStoredNote");
       assert.ok(await note.isVisible());
       assert.match(
@@ -266,15 +259,23 @@ describe("a job list replaced under an open screen", () => {
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    await context.setOffline(true);
+    await offlineFromNowOn(context);
     await page.reload();
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
     assert.deepEqual(await rowTexts("jobAllocation"), online);
 
+    // The network comes back: the page is told so too, as offlineFromNowOn told it otherwise.
+    const listsBefore = (await stack.requests(workerJobs)).length;
     await context.setOffline(false);
+    // Given as text: the test runner's transform would wrap a function in helpers the page lacks.
+    await page.evaluate(
+      'Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => true })',
+    );
     await page.getByRole("button", { name: "All", exact: true }).click();
-    await page.waitForTimeout(500);
-    await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-    assert.deepEqual(await rowTexts("jobAllocation"), online);
+    await receivedRequests(workerJobs, listsBefore + 1);
+    await until(page, "the rows of the list from the service", async () => {
+      const shownNow = await rowTexts("jobAllocation");
+      return JSON.stringify(shownNow) === JSON.stringify(online) ? shownNow : undefined;
+    });
   });
 });

@@ -10,6 +10,7 @@ import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { readReducedResolution, reducedResolutionKey } from "./more/senders";
 import type { Platform } from "./platform";
+import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
 import type { SignedInWork } from "./shell/context";
@@ -63,6 +64,7 @@ export class App {
    * while the client loads, so that every screen that takes a photo finds it set.
    */
   reducedResolution: boolean;
+  readonly radar: Radar;
 
   constructor(
     readonly platform: Platform,
@@ -129,6 +131,7 @@ export class App {
       showJobDetailsFromJobID: (localJobId) => this.jobDetails.showJobDetailsFromJobID(localJobId),
       getAllChecksheets: (callback, param) => this.checksheets.getAllChecksheets(callback, param),
       getTrackingLocation: () => this.tracking.getTrackingLocation(),
+      stopSessionWork: () => this.radar.dropMap(),
     };
     this.login = new Login(this);
     this.jobs = new JobList(this);
@@ -140,6 +143,7 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.radar = new Radar(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
         showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
@@ -150,7 +154,7 @@ export class App {
     );
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }

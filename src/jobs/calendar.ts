@@ -1,5 +1,7 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
+import { updateAppointmentDateAddress } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
 import { isRefusedForGood } from "../sync/serviceCall";
 import type { CalendarScreen } from "./calendarScreen";
 import { isEmptyValue } from "./job";
@@ -59,7 +61,7 @@ export class JobsCalendar {
 
   /**
    * Sends a new appointment start and end ("YYYY-MM-DD HH:mm" each). A failure is told to the
-   * worker and queued whatever its status, so that the move reaches the service in the end.
+   * worker and queued, unless the service refused it for good.
    */
   async changeAppointmentDate(
     localJobId: number | string | null | undefined,
@@ -69,20 +71,28 @@ export class JobsCalendar {
     if (isEmptyValue(localJobId) || Number.isNaN(Number(localJobId))) return;
     if (isEmptyValue(newAppointmentDate) || isEmptyValue(newAppointmentEndDate)) return;
     const { app } = this;
-    const url = app.service.restAddress("/updateAppointmentDate", [
+    const url = updateAppointmentDateAddress(
+      app.service,
       String(localJobId),
       newAppointmentDate as string,
       newAppointmentEndDate as string,
-    ]);
+    );
     const reply = await app.service.call({
       operation: "changeAppointmentDate",
       method: "GET",
       url,
       json: false,
     });
-    if (reply.ok || reply.status === 200) return;
-    if (isRefusedForGood(reply.status)) {
-      // A retry pass would set a refused change aside without a word, so the worker hears of it now.
+    // Every failure is queued, so that the move reaches the service in the end, but one the
+    // service refused for good: a retry pass would set it aside without a word.
+    const { outcome } = await sendOrQueue(
+      app.retryQueue,
+      Promise.resolve(reply),
+      { urlStr: url, type: "GET" },
+      !isRefusedForGood(reply.status),
+    );
+    if (outcome === "delivered") return;
+    if (outcome === "refused") {
       app.showAlert(
         "Change appointment date",
         `The service did not accept the new appointment date (status ${reply.status}), so it will not be sent again.  For troubleshooting tips see ` +
@@ -95,6 +105,5 @@ export class JobsCalendar {
       "Appointment date couldn’t be updated, we will try again later. For troubleshooting tips see " +
         this.app.settings.SupportArticleAddress,
     );
-    app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
   }
 }

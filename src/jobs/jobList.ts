@@ -1,10 +1,16 @@
+import { localDayOf, localDisplayTime } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import type { JobStore } from "../sync/jobStore";
-import { encodeFormText, preEncoded } from "../sync/serviceCall";
-import { isEmptyValue, type Job, jobText, sameId } from "./job";
+import {
+  getAllJobsAddress,
+  getJobHistoryForAddressUserAddress,
+  getJobHistoryForCustomerUserAddress,
+  searchForJobForUserAddress,
+} from "../sync/operations";
+import { idSegment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
@@ -74,20 +80,7 @@ export function resolveJobFilter(
 function localDay(epochMs: number, days: number): string {
   const at = new Date(epochMs);
   at.setDate(at.getDate() + days);
-  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** The phone's local time at `epochMs` as "DD/MM/YYYY HH:mm", as the screens show dates. */
-export function localDisplayTime(epochMs: number): string {
-  const at = new Date(epochMs);
-  return (
-    `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} ` +
-    `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
-  );
+  return localDayOf(at);
 }
 
 /**
@@ -309,33 +302,28 @@ export class JobList {
     switch (kind) {
       case "customerHistory": {
         const forCustomerId = word.split(customerHistoryWord + "-")[1] ?? "";
-        return service.restAddress("/getJobHistoryForCustomerUser", [
+        return getJobHistoryForCustomerUserAddress(
+          service,
           customerId,
           forCustomerId,
           userId,
           userType,
           amount,
-        ]);
+        );
       }
       case "addressHistory":
-        return service.restAddress("/getJobHistoryForAddressUser", [
+        return getJobHistoryForAddressUserAddress(
+          service,
           customerId,
           userId,
           userType,
-          preEncoded(this.forJobAddress),
+          this.forJobAddress,
           amount,
-        ]);
+        );
       case "search":
-        return service.restAddress("/searchForJobForUser", [
-          customerId,
-          userId,
-          userType,
-          preEncoded(encodeFormText(this.searchString)),
-          amount,
-          "Y",
-        ]);
+        return searchForJobForUserAddress(service, customerId, userId, userType, this.searchString, amount);
       case "list":
-        return service.restAddress("/getAllJobs", [customerId, userId, word]);
+        return getAllJobsAddress(service, customerId, userId, word);
     }
   }
 
@@ -362,10 +350,6 @@ export class JobList {
   private redrawListInMemory(url: string): void {
     if (this.jobsArray.length > 0) this.app.jobsTable.showJobsTable(url, this.jobsArray);
   }
-}
-
-function idSegment(value: number | string | null | undefined): string | number {
-  return isEmptyValue(value) ? "" : (value as string | number);
 }
 
 function storedId(text: string | null): number | null {

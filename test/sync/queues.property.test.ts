@@ -213,8 +213,9 @@ describe("the retry and completion queues under any interleaving", () => {
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40, size: "max" }), (steps) => run(steps)),
       { numRuns: 500 },
     );
-    // Five hundred interleavings take a second or two alone, far longer on a busy machine.
-  }, 60_000);
+    // 500 runs take about 2 s alone; a loaded machine running every file at once can take more
+    // than the default 5 s, which is no fault of the queues.
+  }, 30_000);
 
   it("holds when a write is appended in the turn a delivered equal write is booked", async () => {
     await run([
