@@ -37,6 +37,10 @@ export interface Settings {
   /** The self-hosted page analytics service's address; empty keeps it silent. */
   SiteAnalyticsAddress: string;
   SiteAnalyticsSiteId: number;
+  /** Milliseconds a call that holds the screen waits for its answer before it counts as no answer. */
+  ScreenCallTimeoutMs: number;
+  /** Milliseconds any other call waits. */
+  BackgroundCallTimeoutMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -58,6 +62,8 @@ export const defaultSettings: Settings = {
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",
   SiteAnalyticsSiteId: 3,
+  ScreenCallTimeoutMs: 20_000,
+  BackgroundCallTimeoutMs: 60_000,
 };
 
 /** Merges a parsed `config.json` over the defaults; keys of the wrong type are ignored. */

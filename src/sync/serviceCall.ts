@@ -1,4 +1,4 @@
-import type { Analytics, HttpClient, HttpResponse, Logger, ScreenLock } from "../platform";
+import type { Analytics, HttpClient, HttpResponse, Logger, ScreenLock, Timers } from "../platform";
 
 /** The three content types that form bodies are sent with. */
 export type FormContentType = "text/plain; charset=utf-8" | "text/plain" | "application/json";
@@ -19,6 +19,7 @@ export interface ServiceCall {
   synchronous?: boolean;
   /** False asks for an uncached answer. */
   cache?: boolean;
+  /** Overrides the client's default time-out for this call. */
   timeoutMs?: number;
   /** The address or body holds a password: neither is logged nor sent to analytics. */
   secret?: boolean;
@@ -140,13 +141,21 @@ export function describeAjaxError(failure: ServiceFailure): string {
   return `status: ${failure.status}, statusText: ${failure.statusText}, error: ${failure.errorText}`;
 }
 
+/** How long a call that holds the screen may wait for its answer before it counts as none. */
+export const defaultScreenCallTimeoutMs = 20_000;
+/** How long any other call may wait. */
+export const defaultBackgroundCallTimeoutMs = 60_000;
+
 export interface ServiceClientDeps {
   http: HttpClient;
   screenLock: ScreenLock;
   logger: Logger;
   analytics: Analytics;
+  timers: Timers;
   restBase: string;
   uploadBase: string;
+  screenCallTimeoutMs?: number;
+  backgroundCallTimeoutMs?: number;
 }
 
 /** Every call to the service goes through here. */
@@ -166,18 +175,22 @@ export class ServiceClient {
   async call(call: ServiceCall): Promise<ServiceReply> {
     const { http, screenLock } = this.deps;
     const headers: Record<string, string> = { ...call.headers };
+    const timeoutMs = this.timeoutFor(call);
     if (call.synchronous) screenLock.lock();
     let response: HttpResponse;
     try {
-      response = await http.request({
-        method: call.method === "post" ? "POST" : call.method,
-        url: call.url,
-        ...(call.body !== undefined ? { body: call.body } : {}),
-        ...(call.contentType ? { contentType: call.contentType } : {}),
-        headers,
-        cache: call.cache ?? true,
-        ...(call.timeoutMs !== undefined ? { timeoutMs: call.timeoutMs } : {}),
-      });
+      response = await this.withTimeout(
+        http.request({
+          method: call.method === "post" ? "POST" : call.method,
+          url: call.url,
+          ...(call.body !== undefined ? { body: call.body } : {}),
+          ...(call.contentType ? { contentType: call.contentType } : {}),
+          headers,
+          cache: call.cache ?? true,
+          timeoutMs,
+        }),
+        timeoutMs,
+      );
     } catch (error) {
       // The HTTP client promises never to reject; if a host breaks that promise the call
       // still ends as "no answer" rather than as an error thrown at the calling screen.
@@ -188,6 +201,38 @@ export class ServiceClient {
     const reply = readReply(response, call.json ?? true, call.secret ?? false);
     if (!reply.ok) this.reportFailure(call, reply);
     return reply;
+  }
+
+  private timeoutFor(call: ServiceCall): number {
+    if (call.timeoutMs !== undefined) return call.timeoutMs;
+    return call.synchronous
+      ? (this.deps.screenCallTimeoutMs ?? defaultScreenCallTimeoutMs)
+      : (this.deps.backgroundCallTimeoutMs ?? defaultBackgroundCallTimeoutMs);
+  }
+
+  /**
+   * The host is asked to abandon the request at the time-out; should it not, the call still
+   * ends then as "no answer", so that no overlay stays up and no queue entry stays in flight
+   * for the rest of the run.
+   */
+  private withTimeout(request: Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
+    const { timers } = this.deps;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = timers.setTimeout(
+        () => resolve({ status: 0, statusText: "timeout", body: "", errorText: "timeout" }),
+        timeoutMs,
+      );
+      request.then(
+        (response) => {
+          timers.clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   private reportFailure(call: ServiceCall, failure: ServiceFailure): void {

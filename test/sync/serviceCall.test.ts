@@ -85,6 +85,7 @@ describe("operation addresses", () => {
     screenLock: { lock() {}, unlock() {} },
     logger: { log() {} },
     analytics: { event() {}, pageView() {}, siteEvent() {} },
+    timers: createMemoryPlatform().timers,
     restBase: "https://api.example/rest",
     uploadBase: "https://upload.example",
   });
@@ -261,5 +262,83 @@ describe("the fake service's delays", () => {
     expect(reply).toBeUndefined();
     await platform.time.advance(1);
     expect(reply).toMatchObject({ ok: true, data: [1] });
+  });
+});
+
+describe("time-outs", () => {
+  /** A route that never answers. */
+  function hang(platform: ReturnType<typeof makeApp>["platform"], path: string) {
+    platform.service.route("GET", path, () => new Promise(() => {}));
+    platform.service.route("POST", path, () => new Promise(() => {}));
+  }
+
+  it.each([
+    ["a call that holds the screen", true, 20_000],
+    ["a background call", false, 60_000],
+  ])("%s that never answers fails as status 0 after %i ms", async (_, synchronous, limitMs) => {
+    const { platform, app } = makeApp();
+    hang(platform, "/rest/hung");
+    let reply: unknown;
+    void app.service.call({ operation: "op", method: "GET", url: "/rest/hung", synchronous }).then((r) => {
+      reply = r;
+    });
+    await platform.time.advance(limitMs - 1);
+    expect(reply).toBeUndefined();
+    expect(platform.lockDepth).toBe(synchronous ? 1 : 0);
+    await platform.time.advance(1);
+    expect(reply).toMatchObject({ ok: false, status: 0, kind: "timeout" });
+    expect(platform.lockDepth).toBe(0);
+    expect(platform.service.requests[0]?.timeoutMs).toBe(limitMs);
+  });
+
+  it("takes its limits from the settings", async () => {
+    const platform = createMemoryPlatform();
+    const app = new App(
+      platform,
+      { ...defaultSettings, ScreenCallTimeoutMs: 5_000, BackgroundCallTimeoutMs: 7_000 },
+      document.createElement("div"),
+    );
+    hang(platform, "/rest/hung");
+    const replies: unknown[] = [];
+    for (const synchronous of [true, false]) {
+      void app.service
+        .call({ operation: "op", method: "GET", url: "/rest/hung", synchronous })
+        .then((r) => replies.push([synchronous, r.status]));
+    }
+    await platform.time.advance(5_000);
+    expect(replies).toEqual([[true, 0]]);
+    await platform.time.advance(2_000);
+    expect(replies).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
+  });
+
+  it("lets a queued write that never got an answer go out again on a later pass, and the completions after it", async () => {
+    const { platform, app } = makeApp();
+    app.retryQueue.pushURLtoLocalStorage({
+      urlStr: "/rest/postJob/",
+      type: "POST",
+      jsonData: "jsonData=%7B%7D",
+    });
+    app.completionQueue.pushCompletedURLtoLocalStorage({
+      urlStr: "/rest/postJobUpdate/",
+      type: "post",
+      jsonData: "jsonData=%7B%22jobId%22%3A5%7D",
+    });
+    hang(platform, "/rest/postJob/");
+    void app.retryQueue.processURLsFromLocalStorage();
+    await platform.time.advance(30_000);
+    void app.retryQueue.processURLsFromLocalStorage();
+    await platform.time.advance(1);
+    expect(platform.service.sent("/rest/postJob/")).toHaveLength(1);
+
+    await platform.time.advance(30_000);
+    platform.service.route("POST", "/rest/postJob/", { body: [{}] });
+    platform.service.route("POST", "/rest/postJobUpdate/", { body: [{}] });
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postJob/")).toHaveLength(2);
+    expect(platform.service.sent("/rest/postJobUpdate/")).toHaveLength(1);
+    expect(platform.storage.getItem("unprocessedURLs")).toBe("[]");
   });
 });

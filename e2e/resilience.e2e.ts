@@ -1,0 +1,33 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import type { Page } from "playwright-core";
+import { phonePerTest, type Stack, typeLogin } from "./harness";
+
+let stack: Stack;
+let page: Page;
+phonePerTest((phone) => {
+  ({ stack, page } = phone);
+});
+
+/** Serves the client's settings with these keys changed. */
+async function withSettings(target: Page, changes: Record<string, unknown>): Promise<void> {
+  await target.route("**/config.json", async (route) => {
+    const response = await route.fetch();
+    const settings = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...settings, ...changes } });
+  });
+}
+
+describe("a service that never answers", () => {
+  it("lifts the busy overlay at the time-out and tells the worker there was no connection", async () => {
+    await withSettings(page, { ScreenCallTimeoutMs: 1_500 });
+    // The login request is taken and never answered.
+    await page.route("**/rest/getUserDeviceDetails**", () => {});
+    await page.goto(stack.url);
+    await typeLogin(page, "worker@brookside.example");
+    await page.locator(".platform-busy").waitFor({ state: "visible" });
+    await page.locator(".platform-busy").waitFor({ state: "detached", timeout: 5_000 });
+    await page.getByText("There was a problem connecting to the internet").waitFor();
+    assert.equal(await page.evaluate(() => document.body.getAttribute("aria-busy")), null);
+  });
+});
