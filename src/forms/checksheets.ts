@@ -295,14 +295,16 @@ export class Checksheets {
       latitude: tracking.latitude,
       longitude: tracking.longitude,
     });
-    const sending = app.service.call({
-      operation: "updateChecksheet",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain",
-      json: false,
-    });
+    const sending = app.retryQueue.sendQueued({ urlStr: url, type: "POST", jsonData: body }, () =>
+      app.service.call({
+        operation: "updateChecksheet",
+        method: "POST",
+        url,
+        body,
+        contentType: "text/plain",
+        json: false,
+      }),
+    );
     const updating = this.markChecksheetDone(kind, id, localJobId, questionsAndAnswers);
 
     const reply = await sending;
@@ -314,7 +316,6 @@ export class Checksheets {
         "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
           app.settings.SupportArticleAddress,
       );
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
     } else {
       // Refused checksheets are not queued, so the worker must not be promised another try.
       app.showAlert(

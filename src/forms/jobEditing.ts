@@ -193,13 +193,15 @@ export class JobEditing {
       fieldName,
       newData,
     });
-    const sending = app.service.call({
-      operation: "updateJobDetails",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain; charset=utf-8",
-    });
+    const sending = app.retryQueue.sendQueued({ urlStr: url, type: "POST", jsonData: body }, () =>
+      app.service.call({
+        operation: "updateJobDetails",
+        method: "POST",
+        url,
+        body,
+        contentType: "text/plain; charset=utf-8",
+      }),
+    );
 
     // The phone shows the change at once, whatever the service answers.
     job[recordFieldName(fieldName)] = newData;
@@ -212,9 +214,6 @@ export class JobEditing {
       return;
     }
     app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
-    if (isRetryableStatus(reply.status)) {
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
-    }
     app.showAlert("Job details", this.failedUpdateMessage(reply.status));
   }
 

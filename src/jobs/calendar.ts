@@ -73,18 +73,23 @@ export class JobsCalendar {
       newAppointmentDate as string,
       newAppointmentEndDate as string,
     ]);
-    const reply = await app.service.call({
-      operation: "changeAppointmentDate",
-      method: "GET",
-      url,
-      json: false,
-    });
+    // This change is kept after any answer but 200, unlike the other writes.
+    const reply = await app.retryQueue.sendQueued(
+      { urlStr: url, type: "GET" },
+      () =>
+        app.service.call({
+          operation: "changeAppointmentDate",
+          method: "GET",
+          url,
+          json: false,
+        }),
+      (answer) => !(answer.ok || answer.status === 200),
+    );
     if (reply.ok || reply.status === 200) return;
     app.showAlert(
       "Change appointment date",
       "Appointment date couldn’t be updated, we will try again later. For troubleshooting tips see " +
         this.app.settings.SupportArticleAddress,
     );
-    app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
   }
 }

@@ -107,15 +107,14 @@ export class JobStatus {
         localJobId,
       );
     }
-    const reply = await service.call({
-      operation: "updateJobAsViewed",
-      method: "GET",
-      url,
-      synchronous: true,
-    });
-    if (!reply.ok && isRetryableStatus(reply.status)) {
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
-    }
+    await app.retryQueue.sendQueued({ urlStr: url, type: "GET" }, () =>
+      service.call({
+        operation: "updateJobAsViewed",
+        method: "GET",
+        url,
+        synchronous: true,
+      }),
+    );
     // Found only now: the list may have been reloaded while the request was out.
     const jobs = app.jobs.jobsArray;
     const job = jobs[jobIndexNow(jobs, id, localJobId)];
@@ -199,12 +198,15 @@ export class JobStatus {
       app.screens.setStatusLine("");
     } else if (onSiteUrl !== null) {
       const listAsked = app.jobs.jobsArray;
-      const reply = await app.service.call({
-        operation: "updateJob",
-        method: "GET",
-        url: onSiteUrl,
-        synchronous: true,
-      });
+      const url = onSiteUrl;
+      const reply = await app.retryQueue.sendQueued({ urlStr: url, type: "GET" }, () =>
+        app.service.call({
+          operation: "updateJob",
+          method: "GET",
+          url,
+          synchronous: true,
+        }),
+      );
       if (succeeded(reply)) {
         if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
       } else if (isRetryableStatus(reply.status)) {
@@ -213,7 +215,6 @@ export class JobStatus {
           "There was a problem updating your job. We will try again later.  For troubleshooting tips see " +
             this.app.settings.SupportArticleAddress,
         );
-        app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
       } else {
         // Refused updates are not queued, so the worker must not be promised another try.
         app.showAlert(
@@ -313,21 +314,28 @@ export class JobStatus {
       app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentEndDate is empty`);
     }
 
-    app.jobs.removeJobAt(id);
-    app.jobsTable.redrawRows();
-    await app.jobStore.deleteJobsFromIndexedDB();
-    await app.jobStore.putJobsIntoIndexedDB(jobs);
-
     const url = postJobUpdateAddress(app.service);
     const body = jsonDataBody(payload);
-    const reply = await app.service.call({
-      operation: "updateJobAsComplete",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain; charset=utf-8",
-      synchronous: true,
-    });
+    // Queued before the job leaves the phone: a phone killed at any moment after this still
+    // holds the completion, and sends it at the next start.
+    const reply = await app.completionQueue.sendQueued(
+      { urlStr: url, type: "post", jsonData: body },
+      job.ID,
+      async () => {
+        app.jobs.removeJobAt(id);
+        app.jobsTable.redrawRows();
+        await app.jobStore.deleteJobsFromIndexedDB();
+        await app.jobStore.putJobsIntoIndexedDB(jobs);
+        return app.service.call({
+          operation: "updateJobAsComplete",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain; charset=utf-8",
+          synchronous: true,
+        });
+      },
+    );
     if (reply.ok) {
       app.showAlert("Job complete", completedOnlineMessage);
     } else {
@@ -336,8 +344,6 @@ export class JobStatus {
         `updating job with url ${url} failed with error ${reply.errorText} status ${reply.status}`,
       );
       if (isRetryableStatus(reply.status)) {
-        app.completionQueue.pushCompletedURLtoLocalStorage({ urlStr: url, type: "post", jsonData: body });
-        app.completionQueue.addJobIDPendingCompletion(job.ID);
         app.showAlert("Job complete", completedOfflineMessage);
       } else if (isDeliveredDespiteFailure(reply.status)) {
         // The service took the update; only its answer could not be read.

@@ -1,4 +1,5 @@
 import type { SyncContext } from "./context";
+import { isRetryableStatus, type ServiceReply } from "./serviceCall";
 import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
 
 /** A job id as it may arrive: the service's number, or its text. */
@@ -27,6 +28,30 @@ export class CompletionQueue {
   /** Appends a completion; false when the storage refused it (it is then kept until the app closes). */
   pushCompletedURLtoLocalStorage(entry: RetryEntry): boolean {
     return this.queue.append(entry);
+  }
+
+  /**
+   * Sends a completion that is queued, its job pending, from before the request goes out until
+   * the answer: a phone killed meanwhile still holds the completion and sends it after the
+   * restart, so it may reach the service twice but is never lost. After no connection or a
+   * server failure it stays queued and pending; after any other answer both are dropped.
+   */
+  async sendQueued(
+    entry: RetryEntry,
+    jobID: JobID,
+    request: () => Promise<ServiceReply>,
+  ): Promise<ServiceReply> {
+    const sending = this.queue.storeBeforeSending(entry);
+    this.addJobIDPendingCompletion(jobID);
+    let reply: ServiceReply | undefined;
+    try {
+      reply = await request();
+      return reply;
+    } finally {
+      const keep = reply === undefined || (!reply.ok && isRetryableStatus(reply.status));
+      this.queue.sendingAnswered(sending, keep);
+      if (!keep) this.removeJobIDPendingCompletion(jobID);
+    }
   }
 
   /** The pending job ids; empty when none are stored or the stored list cannot be read. */

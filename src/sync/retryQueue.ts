@@ -1,6 +1,6 @@
 import type { CompletionQueue } from "./completionQueue";
 import type { SyncContext } from "./context";
-import { describeFailure } from "./serviceCall";
+import { describeFailure, isRetryableStatus, type ServiceReply } from "./serviceCall";
 import type { SignatureStore } from "./signatureStore";
 import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
 
@@ -28,9 +28,30 @@ export class RetryQueue {
     return this.queue.append(entry);
   }
 
-  /** True while the queue holds an entry. */
+  /**
+   * Sends a write that is queued from before its request goes out until its answer: a phone
+   * killed meanwhile sends it again after the restart, so a write may reach the service twice
+   * but is never lost. It stays queued when `keepWhen` says so (by default: no connection or a
+   * server failure) and leaves the queue otherwise.
+   */
+  async sendQueued(
+    entry: RetryEntry,
+    request: () => Promise<ServiceReply>,
+    keepWhen: (reply: ServiceReply) => boolean = failedForNow,
+  ): Promise<ServiceReply> {
+    const sending = this.queue.storeBeforeSending(entry);
+    let reply: ServiceReply | undefined;
+    try {
+      reply = await request();
+      return reply;
+    } finally {
+      this.queue.sendingAnswered(sending, reply === undefined || keepWhen(reply));
+    }
+  }
+
+  /** True while the queue holds a write that failed and waits for a pass. */
   hasUnsentWrites(): boolean {
-    return this.queue.size() > 0;
+    return this.queue.waitingForRetry() > 0;
   }
 
   /**
@@ -99,4 +120,9 @@ export class RetryQueue {
     });
     return { kind: "reply", reply };
   }
+}
+
+/** The default rule of the writers: kept after no connection or a server failure. */
+export function failedForNow(reply: ServiceReply): boolean {
+  return !reply.ok && isRetryableStatus(reply.status);
 }

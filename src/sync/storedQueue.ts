@@ -43,6 +43,13 @@ export interface PassRules {
   whenAllDelivered(): void | Promise<void>;
 }
 
+/** A write stored in its queue before its request went out, until its answer is in. */
+export interface SendingEntry {
+  readonly text: string;
+  /** The storage refused it: it is held in memory only. */
+  readonly unstored: boolean;
+}
+
 /** The words the worker sees when the phone's storage refuses to keep a change. */
 export const storageRefusedTitle = "Change not saved on this phone";
 export const storageRefusedMessage =
@@ -73,6 +80,8 @@ export class StoredQueue {
   private pendingRemovals: string[] = [];
   /** How many requests of each entry text are waiting for an answer. */
   private readonly inFlight = new Map<string, number>();
+  /** Entries stored before their writer's own request, while it waits: not yet failed writes. */
+  private sentByWriter: string[] = [];
 
   constructor(
     private readonly app: SyncContext,
@@ -92,6 +101,11 @@ export class StoredQueue {
     return this.texts().length;
   }
 
+  /** How many entries wait for a pass: the queue less the writes whose writer still waits for an answer. */
+  waitingForRetry(): number {
+    return withoutFirstOccurrences(this.texts(), this.sentByWriter).length;
+  }
+
   /** Appends an entry; false when the storage refused it and it is held in memory instead. */
   append(entry: unknown): boolean {
     const text = JSON.stringify(entry);
@@ -99,6 +113,43 @@ export class StoredQueue {
     texts.push(text);
     if (this.write(texts)) return true;
     this.held.push(text);
+    this.app.log(
+      "pushURLtoLocalStorage",
+      `storage refused ${this.key}; the entry is kept until the app closes`,
+    );
+    this.app.showAlert(storageRefusedTitle, storageRefusedMessage);
+    return false;
+  }
+
+  /**
+   * Stores a write before its request goes out, so that a phone killed before the answer still
+   * has it queued and sends it again after the restart. It is marked as in flight for this run,
+   * so that no pass sends it while its own request waits. A storage that refuses it is not
+   * reported yet: that matters only if the request fails too.
+   */
+  storeBeforeSending(entry: unknown): SendingEntry {
+    const text = JSON.stringify(entry);
+    const texts = this.texts();
+    texts.push(text);
+    const stored = this.write(texts);
+    if (!stored) this.held.push(text);
+    this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
+    this.sentByWriter.push(text);
+    return { text, unstored: !stored };
+  }
+
+  /**
+   * The answer of a write stored before sending: `keep` leaves it queued for the next pass,
+   * otherwise it leaves the queue. False when a kept entry lives only in memory.
+   */
+  sendingAnswered(sending: SendingEntry, keep: boolean): boolean {
+    this.release(sending.text);
+    this.sentByWriter.splice(this.sentByWriter.indexOf(sending.text), 1);
+    if (!keep) {
+      this.remove(sending.text);
+      return true;
+    }
+    if (!sending.unstored) return true;
     this.app.log(
       "pushURLtoLocalStorage",
       `storage refused ${this.key}; the entry is kept until the app closes`,

@@ -18,6 +18,9 @@ const replies: Record<ReplyKind, HttpResponse> = {
 type Step =
   | { t: "write"; v: number }
   | { t: "complete" }
+  /** A writer sends at once, its write queued before the request goes out. */
+  | { t: "sendWrite"; v: number }
+  | { t: "sendCompletion" }
   | { t: "pass" }
   | { t: "reply"; pick: number; kind: ReplyKind }
   | { t: "restart" };
@@ -25,6 +28,8 @@ type Step =
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ t: fc.constant("write" as const), v: fc.integer({ min: 0, max: 3 }) }),
   fc.record({ t: fc.constant("complete" as const) }),
+  fc.record({ t: fc.constant("sendWrite" as const), v: fc.integer({ min: 0, max: 3 }) }),
+  fc.record({ t: fc.constant("sendCompletion" as const) }),
   fc.record({ t: fc.constant("pass" as const) }),
   fc.record({
     t: fc.constant("reply" as const),
@@ -37,6 +42,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 interface Held {
   generation: number;
   text: string;
+  /** Sent by its writer rather than by a pass: a refusal drops it instead of setting it aside. */
+  direct: boolean;
   answer: (response: HttpResponse) => void;
 }
 
@@ -59,8 +66,9 @@ function count(texts: string[], text: string): number {
 }
 
 /**
- * The retry and completion queues under any interleaving of appends, passes, answers and
- * restarts (a new App over the same storage, the old one's requests never answered).
+ * The retry and completion queues under any interleaving of appends, writes sent by their
+ * writers, passes, answers and kills (a new App over the same storage, the old one's requests
+ * never answered), so a kill may come at any point of a write's life.
  */
 async function run(steps: Step[]): Promise<void> {
   const base = createMemoryPlatform();
@@ -84,12 +92,15 @@ async function run(steps: Step[]): Promise<void> {
     if (!condition) violations.push(what);
   };
 
-  const onSend = (text: string) => {
+  let directSend: string | null = null;
+
+  const onSend = (text: string, direct: boolean) => {
     const isCompletion = model.completions.some((c) => c.text === text);
     const queue = readQueue(base, isCompletion ? "unprocessedCompletedURLs" : "unprocessedURLs");
     const waiting = held.filter((h) => h.generation === generation && h.text === text).length;
     check(waiting <= count(queue, text), `sent while its earlier request still waits: ${text}`);
-    if (isCompletion) {
+    // A writer sends its completion at once, whatever is queued; only the pass must wait.
+    if (isCompletion && !direct) {
       const completion = model.completions.find((c) => c.text === text)!;
       const earlier = model.writes.find((w) => w.seq < completion.seq);
       check(earlier === undefined, `completion ${completion.jobId} sent before write ${earlier?.text}`);
@@ -104,8 +115,9 @@ async function run(steps: Step[]): Promise<void> {
           const text = textOf.get(`${request.url}|${request.body}`);
           if (text === undefined) violations.push(`unexpected request ${request.url}`);
           if (text === undefined) return;
-          held.push({ generation: mine, text, answer: resolve });
-          onSend(text);
+          const direct = directSend === text;
+          held.push({ generation: mine, text, direct, answer: resolve });
+          onSend(text, direct);
         }),
     };
     return makeApp({ ...base, http }).app;
@@ -125,7 +137,7 @@ async function run(steps: Step[]): Promise<void> {
       if (kind === "success" || kind === "unreadable202" || kind === "notFound") {
         model.completions.splice(completionAt, 1);
         model.pending.splice(model.pending.indexOf(completion.jobId), 1);
-        if (kind === "notFound") model.refusedCompletions.push(target.text);
+        if (kind === "notFound" && !target.direct) model.refusedCompletions.push(target.text);
         else deliveredCompletions.add(completion.jobId);
       }
     } else if (kind === "success" || kind === "unreadable202" || kind === "notFound") {
@@ -133,7 +145,7 @@ async function run(steps: Step[]): Promise<void> {
         model.writes.findIndex((w) => w.text === target.text),
         1,
       );
-      if (kind === "notFound") model.refusedWrites.push(target.text);
+      if (kind === "notFound" && !target.direct) model.refusedWrites.push(target.text);
     }
     target.answer(replies[kind]);
   };
@@ -161,6 +173,26 @@ async function run(steps: Step[]): Promise<void> {
       model.pending.push(jobId);
       app.completionQueue.pushCompletedURLtoLocalStorage(entry);
       app.completionQueue.addJobIDPendingCompletion(jobId);
+    } else if (s.t === "sendWrite") {
+      const entry = formEntry("/postJob/", { v: s.v });
+      const text = queueEntry(entry);
+      model.writes.push({ text, seq });
+      directSend = text;
+      void app.retryQueue.sendQueued(entry, () =>
+        app.service.call({ operation: "w", method: "POST", url: entry.urlStr, body: entry.jsonData }),
+      );
+      directSend = null;
+    } else if (s.t === "sendCompletion") {
+      const jobId = nextJob++;
+      const entry = completionEntry(jobId);
+      const text = queueEntry(entry);
+      model.completions.push({ text, seq, jobId });
+      model.pending.push(jobId);
+      directSend = text;
+      void app.completionQueue.sendQueued(entry, jobId, () =>
+        app.service.call({ operation: "c", method: "POST", url: entry.urlStr, body: entry.jsonData }),
+      );
+      directSend = null;
     } else if (s.t === "pass") {
       void app.retryQueue.processURLsFromLocalStorage();
     } else if (s.t === "reply") {
@@ -191,7 +223,8 @@ describe("the retry and completion queues under any interleaving", () => {
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40, size: "max" }), (steps) => run(steps)),
       { numRuns: 500 },
     );
-  });
+    // Five hundred runs take seconds on a loaded machine; the limit only guards against a hang.
+  }, 120_000);
 
   it("holds for a known awkward interleaving", async () => {
     // A write in flight, a second write and a completion queued behind it, a second pass

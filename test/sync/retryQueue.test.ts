@@ -332,3 +332,45 @@ describe("a storage that refuses the queue", () => {
     expect(app.retryQueue.hasUnsentWrites()).toBe(true);
   });
 });
+
+describe("a write sent by its writer", () => {
+  const entry = formEntry("/postJobDetailsUpdate/", { jobId: 4, newData: "x" });
+  const send = (app: ReturnType<typeof makeApp>["app"]) =>
+    app.retryQueue.sendQueued(entry, () =>
+      app.service.call({ operation: "w", method: "POST", url: entry.urlStr, body: entry.jsonData }),
+    );
+
+  it.each([
+    ["delivered", ok, "[]"],
+    ["unreadable but taken (202)", unreadable(202), "[]"],
+    ["refused (404)", { status: 404, body: "" } as FakeReply, "[]"],
+    ["without a connection", "noNetwork" as FakeReply, `[${JSON.stringify(entry)}]`],
+    ["with a server failure (503)", { status: 503, body: "" } as FakeReply, `[${JSON.stringify(entry)}]`],
+  ])("is queued while it waits and, %s, leaves the queue as %s", async (_, reply, after) => {
+    const { platform, app } = makeApp();
+    const { answer } = holdReplies(platform);
+    const sending = send(app);
+    await settle();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe(`[${JSON.stringify(entry)}]`);
+    await answer("/rest/postJobDetailsUpdate/", reply);
+    await sending;
+    await settle();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe(after);
+  });
+
+  it("tells the worker of a storage that refuses it only when the request fails too", async () => {
+    for (const [reply, alerted] of [
+      [ok, false],
+      ["noNetwork", true],
+    ] as const) {
+      const { platform, app } = makeApp();
+      platform.storage.refuseWrites = true;
+      platform.service.route("POST", "/rest/postJobDetailsUpdate/", reply);
+      await send(app);
+      expect(platform.dialogs.alerts().some((a) => a.title === "Change not saved on this phone")).toBe(
+        alerted,
+      );
+      expect(app.retryQueue.queue.size()).toBe(alerted ? 1 : 0);
+    }
+  });
+});
