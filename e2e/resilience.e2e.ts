@@ -31,3 +31,31 @@ describe("a service that never answers", () => {
     assert.equal(await page.evaluate(() => document.body.getAttribute("aria-busy")), null);
   });
 });
+
+describe("the network coming back", () => {
+  it("sends what waits in the queue at once, not at the next tick of the 30 s timer", async () => {
+    await page.goto(stack.url);
+    await typeLogin(page, "worker@brookside.example");
+    await page.locator("#mainScreen").waitFor({ state: "visible" });
+    await page.context().setOffline(true);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "unprocessedURLs",
+        JSON.stringify([
+          { urlStr: "/rest/updateAppointmentDate/1001/2026-12-23 09:00/2026-12-23 10:00", type: "GET" },
+        ]),
+      ),
+    );
+    await page.context().setOffline(false);
+    const backAt = Date.now();
+    for (;;) {
+      const sent = await stack.requests("/rest/updateAppointmentDate/1001/");
+      if (sent.length > 0) break;
+      assert.ok(
+        Date.now() - backAt < 5_000,
+        "the queued write was not sent within 5 s of the network's return",
+      );
+      await page.waitForTimeout(100);
+    }
+  });
+});

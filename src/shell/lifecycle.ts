@@ -38,6 +38,15 @@ export class Lifecycle {
     );
     platform.lifecycle.onBackKey(() => nav.onBackKeyDown());
     platform.lifecycle.onEnterForeground(() => this.onEnterForeground());
+    platform.network.onChange((online) => this.onNetworkChange(online));
+  }
+
+  /**
+   * The network is back: what waits in the queues goes out now rather than at the next tick of
+   * the timer, up to 30 seconds later.
+   */
+  onNetworkChange(online: boolean): void {
+    if (online) this.startRetryPass("onNetworkChange");
   }
 
   /**

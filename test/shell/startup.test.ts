@@ -4,6 +4,18 @@ import { type InnerScreenId, topLevelScreenIds } from "../../src/shell/screens";
 import { deferred, type FakeReply } from "../support/fakeService";
 import { acceptedReply, shellApp } from "./shellApp";
 
+describe("the network coming back", () => {
+  it("starts a retry pass at once; losing it starts none", async () => {
+    const s = shellApp();
+    s.platform.fire.deviceReady();
+    await s.settle();
+    s.platform.fire.network(false);
+    expect(s.retryPass).not.toHaveBeenCalled();
+    s.platform.fire.network(true);
+    expect(s.retryPass).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("device ready", () => {
   it("without a saved login shows the start screen, and the timer runs a pass every 30 s", async () => {
     const s = shellApp();

@@ -196,7 +196,7 @@ export interface MemoryPlatform extends Platform {
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
   /** Fires the host's life-cycle events. */
-  fire: { deviceReady(): void; backKey(): void; foreground(): void };
+  fire: { deviceReady(): void; backKey(): void; foreground(): void; network(online: boolean): void };
 }
 
 /** A whole platform in memory, with a fake service and a fake clock. */
@@ -297,6 +297,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       foreground: () => {
         for (const h of handlers.foreground) h();
+      },
+      network: (online) => {
+        platform.online = online;
+        for (const listener of networkListeners) listener(online);
       },
     },
   };
