@@ -59,3 +59,39 @@ describe("the network coming back", () => {
     }
   });
 });
+
+describe("a Wi-Fi login page that answers every request", () => {
+  const entry = { urlStr: "/rest/updateAppointmentDate/1001/2026-12-23 09:00/2026-12-23 10:00", type: "GET" };
+  const portal = "<!doctype html><title>Station Wi-Fi</title><p>Accept the terms to go online</p>";
+
+  for (const [how, answer] of [
+    ["with a 200 web page", { status: 200, contentType: "text/html; charset=utf-8", body: portal }],
+    ["by redirecting to its own page", { status: 302, headers: { Location: "/wifi-login" } }],
+  ] as const) {
+    it(`${how} is no delivery: the queued write stays`, async () => {
+      await page.goto(stack.url);
+      await typeLogin(page, "worker@brookside.example");
+      await page.locator("#mainScreen").waitFor({ state: "visible" });
+      let answered = 0;
+      await page.route("**/wifi-login", (route) =>
+        route.fulfill({ status: 200, contentType: "text/plain", body: "[]" }),
+      );
+      await page.route("**/rest/updateAppointmentDate/**", (route) => {
+        answered++;
+        return route.fulfill(answer);
+      });
+      await page.context().setOffline(true);
+      await page.evaluate(
+        (queued) => localStorage.setItem("unprocessedURLs", JSON.stringify([queued])),
+        entry,
+      );
+      await page.context().setOffline(false);
+      for (let i = 0; i < 50 && answered === 0; i++) await page.waitForTimeout(100);
+      assert.ok(answered > 0, "the queued write was sent");
+      await page.waitForTimeout(300);
+      const queue = await page.evaluate(() => JSON.parse(localStorage.getItem("unprocessedURLs") ?? "null"));
+      assert.deepEqual(queue, [entry]);
+      assert.deepEqual(await page.evaluate(() => localStorage.getItem("refusedURLs")), null);
+    });
+  }
+});

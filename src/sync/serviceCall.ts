@@ -257,6 +257,10 @@ function errorName(error: unknown): string {
 
 function readReply(response: HttpResponse, json: boolean, secret: boolean): ServiceReply {
   const { status, statusText, body, errorText } = response;
+  const notTheService = answeredByAnother(response);
+  if (notTheService !== null) {
+    return { ok: false, status: 0, statusText: "error", kind: "noConnection", errorText: notTheService };
+  }
   if (status === 0) {
     const kind: FailureKind = errorText === "timeout" ? "timeout" : "noConnection";
     return { ok: false, status, statusText, kind, errorText };
@@ -271,6 +275,22 @@ function readReply(response: HttpResponse, json: boolean, secret: boolean): Serv
     const text = secret ? errorName(error) : String(error);
     return { ok: false, status, statusText, kind: "parsererror", errorText: text };
   }
+}
+
+/**
+ * Why an answer cannot have come from the service, or null. A hotel's or a train's Wi-Fi login
+ * page, or a proxy's, answers every request, often with 200: taken for the service's unreadable
+ * reply it would count as a delivery and empty the queues. The service never redirects and never
+ * answers a success with a web page, so either means no connection. An HTML error page keeps its
+ * status: its class decides already, and none of them counts as a delivery.
+ */
+function answeredByAnother(response: HttpResponse): string | null {
+  if (response.status === 0) return null;
+  if (response.redirected === true) return "redirected";
+  const isSuccess = response.status >= 200 && response.status <= 299;
+  if (isSuccess && /^\s*text\/html\b/i.test(response.contentType ?? ""))
+    return "web page instead of the service";
+  return null;
 }
 
 /**

@@ -342,3 +342,81 @@ describe("time-outs", () => {
     expect(platform.storage.getItem("unprocessedURLs")).toBe("[]");
   });
 });
+
+describe("answers that did not come from the service", () => {
+  const portalPage = "<!doctype html><title>Hotel Wi-Fi</title><form>Log in</form>";
+
+  it.each([
+    [
+      "a 200 web page",
+      { status: 200, body: portalPage, contentType: "text/html; charset=utf-8" },
+      0,
+      "noConnection",
+    ],
+    [
+      "a 200 web page in capitals",
+      { status: 200, body: portalPage, contentType: "TEXT/HTML" },
+      0,
+      "noConnection",
+    ],
+    [
+      "a redirected 200",
+      { status: 200, body: "[{}]", contentType: "application/json", redirected: true },
+      0,
+      "noConnection",
+    ],
+    ["a redirected 404", { status: 404, body: "", redirected: true }, 0, "noConnection"],
+    [
+      "an unreadable 200 that is not a web page",
+      { status: 200, body: "OK", contentType: "text/plain" },
+      200,
+      "parsererror",
+    ],
+    ["a proxy's 502 error page", { status: 502, body: portalPage, contentType: "text/html" }, 502, "http"],
+  ])("%s fails with status %i", async (_, reply, status, kind) => {
+    const { platform, app } = makeApp();
+    platform.service.route("GET", "/rest/x", reply);
+    expect(await app.service.call({ operation: "op", method: "GET", url: "/rest/x" })).toMatchObject({
+      ok: false,
+      status,
+      kind,
+    });
+  });
+
+  it("a web page answering a call that reads no JSON is no delivery either", async () => {
+    const { platform, app } = makeApp();
+    platform.service.route("POST", "/rest/postChecksheet", {
+      status: 200,
+      body: portalPage,
+      contentType: "text/html",
+    });
+    const reply = await app.service.call({
+      operation: "op",
+      method: "POST",
+      url: "/rest/postChecksheet",
+      json: false,
+    });
+    expect(reply).toMatchObject({ ok: false, status: 0 });
+  });
+
+  it("keeps both queues whole behind a login page that answers every request with 200", async () => {
+    const { platform, app } = makeApp();
+    const write = { urlStr: "/rest/postJob/", type: "POST", jsonData: "jsonData=%7B%7D" };
+    const completion = {
+      urlStr: "/rest/postJobUpdate/",
+      type: "post",
+      jsonData: "jsonData=%7B%22jobId%22%3A5%7D",
+    };
+    app.retryQueue.pushURLtoLocalStorage(write);
+    app.completionQueue.pushCompletedURLtoLocalStorage(completion);
+    app.completionQueue.addJobIDPendingCompletion(5);
+    for (const method of ["GET", "POST"]) {
+      platform.service.route(method, /.*/, { status: 200, body: portalPage, contentType: "text/html" });
+    }
+    await app.retryQueue.processURLsFromLocalStorage();
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe(`[${JSON.stringify(write)}]`);
+    expect(platform.storage.getItem("unprocessedCompletedURLs")).toBe(`[${JSON.stringify(completion)}]`);
+    expect(platform.storage.getItem("jobsPendingCompletion")).toBe("[5]");
+  });
+});
