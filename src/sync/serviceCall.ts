@@ -17,8 +17,6 @@ export interface ServiceCall {
   headers?: Record<string, string>;
   /** The screen takes no input until the answer is in. */
   synchronous?: boolean;
-  /** False asks for an uncached answer. */
-  cache?: boolean;
   /** Overrides the client's default time-out for this call. */
   timeoutMs?: number;
   /** The address or body holds a password: neither is logged nor sent to analytics. */
@@ -186,7 +184,8 @@ export class ServiceClient {
           ...(call.body !== undefined ? { body: call.body } : {}),
           ...(call.contentType ? { contentType: call.contentType } : {}),
           headers,
-          cache: call.cache ?? true,
+          // Status changes are writes sent as GET: no cache may answer one, or keep an answer.
+          cache: false,
           timeoutMs,
         }),
         timeoutMs,

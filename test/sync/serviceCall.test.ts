@@ -420,3 +420,16 @@ describe("answers that did not come from the service", () => {
     expect(platform.storage.getItem("jobsPendingCompletion")).toBe("[5]");
   });
 });
+
+describe("caching", () => {
+  it.each([
+    ["a status change sent as GET", "GET", "/rest/updateJobReturnTemplate/3/7/5/On%20site"],
+    ["a read", "GET", "/rest/getAllJobs/3/7/liveJobsNew"],
+    ["a form write", "POST", "/rest/postJob/"],
+  ] as const)("%s bypasses every cache", async (_, method, url) => {
+    const { platform, app } = makeApp();
+    platform.service.route(method, url, { body: [{}] });
+    await app.service.call({ operation: "op", method, url });
+    expect(platform.service.requests[0]?.cache).toBe(false);
+  });
+});
