@@ -1,4 +1,5 @@
 import type { SyncContext } from "./context";
+import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
 import { isRetryableStatus, type ServiceReply } from "./serviceCall";
 import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
 
@@ -153,11 +154,12 @@ export class CompletionQueue {
         return { kind: "reply", reply };
       },
       onDelivered: dropPending,
-      onRefused: (entry) => {
+      onRefused: (entry, failure) => {
         // The service will never take it: the job is no longer held back from the lists.
         dropPending(entry);
         this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedCompletedURLs`);
         this.app.sendAnalytics(operation, `refused for good, moved to refusedCompletedURLs: ${entry.urlStr}`);
+        this.app.showAlert(refusedWriteTitle, refusedWriteMessage(entry, failure.status));
       },
       whenAllDelivered: () => this.app.onAllDelivered(),
     });

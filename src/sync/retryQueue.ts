@@ -1,5 +1,6 @@
 import type { CompletionQueue } from "./completionQueue";
 import type { SyncContext } from "./context";
+import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
 import { describeFailure, isRetryableStatus, type ServiceReply } from "./serviceCall";
 import type { SignatureStore } from "./signatureStore";
 import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
@@ -75,9 +76,10 @@ export class RetryQueue {
         },
         // The service client has already logged the failure with this operation's name.
         onFailure: (_entry, failure) => this.app.sendAnalytics(operation, describeFailure(failure)),
-        onRefused: (entry) => {
+        onRefused: (entry, failure) => {
           this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedURLs`);
           this.app.sendAnalytics(operation, `refused for good, moved to refusedURLs: ${entry.urlStr}`);
+          this.app.showAlert(refusedWriteTitle, refusedWriteMessage(entry, failure.status));
         },
         onNothingToSend: (entry) => {
           this.app.log(operation, `no stored signature for job ${entry.signatureFor}; entry removed`);
@@ -85,7 +87,7 @@ export class RetryQueue {
         },
         // Entries appended while this pass waited are earlier than any completion queued after
         // them, so completions wait until the queue is empty.
-        mayFinish: () => this.queue.size() === 0,
+        mayFinish: () => this.queue.holdingBack() === 0,
         whenAllDelivered: runCompletions,
       },
       runCompletions,

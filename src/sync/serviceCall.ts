@@ -114,11 +114,21 @@ export function isDeliveredDespiteFailure(status: number): boolean {
 }
 
 /**
+ * Refusals that gateways, proxies and expired sessions answer as well as the service: 401, 403,
+ * 407 and 413. A write refused this way is kept and sent again, since the next network or
+ * login may take it, but it holds back no completion.
+ */
+export function isRefusedForNow(status: number): boolean {
+  return status === 401 || status === 403 || status === 407 || status === 413;
+}
+
+/**
  * The service refused the request for good: sending it again can never succeed.
- * 408 (time-out) and 429 (too many requests) are passing conditions.
+ * 408 (time-out) and 429 (too many requests) are passing conditions, and the refusals of
+ * `isRefusedForNow` may come from something between the phone and the service.
  */
 export function isRefusedForGood(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429 && !isRefusedForNow(status);
 }
 
 /** The first element of an array reply, or the reply itself when it is a plain object. */

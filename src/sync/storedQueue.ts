@@ -2,6 +2,7 @@ import type { SyncContext } from "./context";
 import {
   isDeliveredDespiteFailure,
   isRefusedForGood,
+  isRefusedForNow,
   type ServiceFailure,
   type ServiceMethod,
   type ServiceReply,
@@ -34,7 +35,7 @@ export interface PassRules {
   /** Any failed request, before the entry is dealt with. */
   onFailure?(entry: RetryEntry, failure: ServiceFailure): void;
   /** After an entry the service refused for good has moved to the refused list. */
-  onRefused?(entry: RetryEntry): void;
+  onRefused?(entry: RetryEntry, failure: ServiceFailure): void;
   /** After an entry that had nothing left to send has left the queue. */
   onNothingToSend?(entry: RetryEntry): void;
   /** May the pass's "all delivered" step run now? Asked once every entry of the pass was delivered. */
@@ -80,6 +81,8 @@ export class StoredQueue {
   private pendingRemovals: string[] = [];
   /** How many requests of each entry text are waiting for an answer. */
   private readonly inFlight = new Map<string, number>();
+  /** Entries whose last answer was a refusal that may pass (`isRefusedForNow`): they hold nothing back. */
+  private refusedForNow: string[] = [];
   /** Entries stored before their writer's own request, while it waits: not yet failed writes. */
   private sentByWriter: string[] = [];
 
@@ -99,6 +102,11 @@ export class StoredQueue {
 
   size(): number {
     return this.texts().length;
+  }
+
+  /** How many entries hold back what waits behind them: the queue less the entries refused for now. */
+  holdingBack(): number {
+    return withoutFirstOccurrences(this.texts(), this.refusedForNow).length;
   }
 
   /** How many entries wait for a pass: the queue less the writes whose writer still waits for an answer. */
@@ -278,6 +286,7 @@ export class StoredQueue {
     tally: { target: number; delivered: number },
   ): { delivered: boolean; changed: boolean } {
     if (outcome.kind === "notSent") return { delivered: false, changed: false };
+    this.forgetRefusedForNow(text);
     if (outcome.kind === "nothingToSend") {
       this.remove(text);
       rules.onNothingToSend?.(entry);
@@ -299,11 +308,23 @@ export class StoredQueue {
     if (isRefusedForGood(reply.status)) {
       // Sending it again can never succeed: keep it aside so that it holds back nothing.
       this.moveToRefused(text);
-      rules.onRefused?.(entry);
+      rules.onRefused?.(entry, reply);
+      tally.target--;
+      return { delivered: false, changed: true };
+    }
+    if (isRefusedForNow(reply.status)) {
+      // Kept and sent again, but what waits behind it goes on: a gateway or a lapsed login
+      // must not hold completions back for as long as it lasts.
+      this.refusedForNow.push(text);
       tally.target--;
       return { delivered: false, changed: true };
     }
     return { delivered: false, changed: false };
+  }
+
+  private forgetRefusedForNow(text: string): void {
+    const at = this.refusedForNow.indexOf(text);
+    if (at >= 0) this.refusedForNow.splice(at, 1);
   }
 
   private release(text: string): void {

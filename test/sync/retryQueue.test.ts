@@ -374,3 +374,86 @@ describe("a write sent by its writer", () => {
     }
   });
 });
+
+describe("writes the service refuses", () => {
+  it.each([
+    [
+      formEntry("/postChecksheet", { customerId: 3, jobId: 1234, whenRequired: "B" }),
+      404,
+      "The service refused a checksheet for job 1234 (status 404), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      { urlStr: "/rest/updateJobReturnTemplate/3/7/88/On%20site", type: "GET" },
+      400,
+      "The service refused a job status update for job 88 (status 400), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      { urlStr: "/rest/updateJobViewedWithLocationReturnTemplate/3/89/7/51.5/-0.1", type: "GET" },
+      410,
+      "The service refused a job marked as viewed for job 89 (status 410), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      { urlStr: "/rest/updateAppointmentDate/90/2026-12-23 09:00/2026-12-23 10:00", type: "GET" },
+      404,
+      "The service refused an appointment change for job 90 (status 404), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      formEntry("/postChecksheet", { customerId: 3, jobId: -1, whenRequired: "D" }),
+      422,
+      "The service refused a checksheet (status 422), so it will not be sent. Please check the job, or ask the office.",
+    ],
+  ])("tells the worker once, at the moment it is set aside: %j", async (entry, status, message) => {
+    const { platform, app } = makeApp();
+    app.retryQueue.pushURLtoLocalStorage(entry);
+    platform.service.route(entry.type, /.*/, { status, body: "" });
+    await app.retryQueue.processURLsFromLocalStorage();
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.dialogs.alerts().map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: "Not sent", message },
+    ]);
+    expect(stored(platform, "refusedURLs")).toEqual([entry]);
+  });
+
+  it("tells the worker of a refused completion with its job", async () => {
+    const { platform, app } = makeApp();
+    app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(77));
+    app.completionQueue.addJobIDPendingCompletion(77);
+    platform.service.route("POST", "/rest/postJobUpdate/", { status: 404, body: "" });
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.dialogs.alerts().map((a) => a.message)).toEqual([
+      "The service refused a job completion for job 77 (status 404), so it will not be sent. Please check the job, or ask the office.",
+    ]);
+  });
+
+  it.each([401, 403, 407, 413])(
+    "keeps a write answered %i (gateways and lapsed logins answer it too), says nothing, and lets the completions go",
+    async (status) => {
+      const { platform, app } = makeApp();
+      const write = formEntry("/postChecksheet", { jobId: 5 });
+      app.retryQueue.pushURLtoLocalStorage(write);
+      app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(6));
+      platform.service.route("POST", "/rest/postChecksheet", { status, body: "" });
+      platform.service.route("POST", "/rest/postJobUpdate/", ok);
+      await app.retryQueue.processURLsFromLocalStorage();
+      expect(stored(platform, "unprocessedURLs")).toEqual([write]);
+      expect(stored(platform, "unprocessedCompletedURLs")).toEqual([]);
+      expect(platform.dialogs.alerts()).toEqual([]);
+
+      // Once the gateway lets it through, it is delivered like any other write.
+      platform.service.route("POST", "/rest/postChecksheet", ok);
+      await app.retryQueue.processURLsFromLocalStorage();
+      expect(stored(platform, "unprocessedURLs")).toEqual([]);
+    },
+  );
+
+  it("still holds completions back behind a write that failed for want of a connection", async () => {
+    const { platform, app } = makeApp();
+    app.retryQueue.pushURLtoLocalStorage(formEntry("/postChecksheet", { jobId: 5 }));
+    app.retryQueue.pushURLtoLocalStorage(formEntry("/postJob/", { n: 1 }));
+    app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(6));
+    platform.service.route("POST", "/rest/postChecksheet", { status: 403, body: "" });
+    platform.service.route("POST", "/rest/postJob/", "noNetwork");
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postJobUpdate/")).toEqual([]);
+  });
+});
