@@ -95,3 +95,32 @@ describe("a Wi-Fi login page that answers every request", () => {
     });
   }
 });
+
+describe("two windows of the client", () => {
+  it("send a queued write once, however both start their passes", async () => {
+    const entry = {
+      urlStr: "/rest/updateAppointmentDate/1001/2026-12-23 09:00/2026-12-23 10:00",
+      type: "GET",
+    };
+    await page.goto(stack.url);
+    await typeLogin(page, "worker@brookside.example");
+    await page.locator("#mainScreen").waitFor({ state: "visible" });
+    const context = page.context();
+    const second = await context.newPage();
+    await second.goto(stack.url);
+    await second.locator("#mainScreen").waitFor({ state: "visible" });
+    // The service takes its time, so that both windows' passes start while the first waits.
+    await context.route("**/rest/updateAppointmentDate/**", async (route) => {
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
+    await context.setOffline(true);
+    await page.evaluate((queued) => localStorage.setItem("unprocessedURLs", JSON.stringify([queued])), entry);
+    // Back online: both windows hear it and start a pass.
+    await context.setOffline(false);
+    await page.waitForTimeout(3_000);
+    assert.equal((await stack.requests("/rest/updateAppointmentDate/1001/")).length, 1);
+    assert.equal(await page.evaluate(() => localStorage.getItem("unprocessedURLs")), "[]");
+    await second.close();
+  });
+});

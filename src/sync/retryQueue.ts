@@ -5,6 +5,9 @@ import { describeFailure, isRetryableStatus, type ServiceReply } from "./service
 import type { SignatureStore } from "./signatureStore";
 import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
 
+/** The lock under which one window at a time sends the queues. */
+export const queuesLockName = "jovira-queues";
+
 export interface RetryQueueDeps extends SyncContext {
   readonly completionQueue: Pick<CompletionQueue, "processCompletedURLsFromLocalStorage">;
   readonly signatureStore: Pick<SignatureStore, "readCustomerSignature" | "deleteDeliveredSignature">;
@@ -59,7 +62,15 @@ export class RetryQueue {
    * One retry pass. Resolves when every request it started has been answered, including the
    * completion pass it may start; callers need not wait.
    */
-  processURLsFromLocalStorage(): Promise<void> {
+  async processURLsFromLocalStorage(): Promise<void> {
+    const operation = "processURLsFromLocalStorage";
+    // The installed app and a browser tab share the queues but not their in-flight marks: only
+    // the window that holds the lock sends, and the others leave the pass to it.
+    const ran = await this.app.platform.locks.runIfFree(queuesLockName, () => this.pass());
+    if (!ran) this.app.log(operation, "another window of the client is sending the queues; pass left to it");
+  }
+
+  private pass(): Promise<void> {
     const operation = "processURLsFromLocalStorage";
     const runCompletions = () => this.app.completionQueue.processCompletedURLsFromLocalStorage();
     return this.queue.pass(

@@ -13,6 +13,7 @@ import type {
   Platform,
   PushMessage,
   SignaturePad,
+  WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
 
@@ -88,6 +89,35 @@ export class MemoryObjectStorage implements ObjectStorage {
   /** The records of one store, for assertions. */
   records(database: string, store: string): unknown[] {
     return [...(this.databases.get(database)?.stores.get(store)?.values() ?? [])];
+  }
+}
+
+/**
+ * The phone's locks, shared by its windows as Web Locks are: `forWindow()` gives one window's
+ * port. A window holds a name while any of its work under it runs.
+ */
+export class MemoryLockManager {
+  /** Which window holds each name, and how many of its works run under it. */
+  readonly holders = new Map<string, { window: number; count: number }>();
+  private windows = 0;
+
+  forWindow(): WindowLocks {
+    const window = ++this.windows;
+    return {
+      runIfFree: async (name, work) => {
+        const holder = this.holders.get(name);
+        if (holder !== undefined && holder.window !== window) return false;
+        const mine = holder ?? { window, count: 0 };
+        this.holders.set(name, mine);
+        mine.count++;
+        try {
+          await work();
+        } finally {
+          if (--mine.count === 0) this.holders.delete(name);
+        }
+        return true;
+      },
+    };
   }
 }
 
@@ -195,6 +225,7 @@ export interface MemoryPlatform extends Platform {
   pushToken: string | null;
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
+  lockManager: MemoryLockManager;
   /** Fires the host's life-cycle events. */
   fire: { deviceReady(): void; backKey(): void; foreground(): void; network(online: boolean): void };
 }
@@ -215,6 +246,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const notAvailable = async (): Promise<never> => {
     throw new Error("not available in the memory platform");
   };
+  const lockManager = new MemoryLockManager();
   const platform: MemoryPlatform = {
     service,
     http: service,
@@ -237,6 +269,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     pushToken: "push-token-1",
     pushHandler: null,
     lockDepth: 0,
+    lockManager,
+    locks: lockManager.forWindow(),
     screenLock: {
       lock: () => void platform.lockDepth++,
       unlock: () => void platform.lockDepth--,

@@ -457,3 +457,29 @@ describe("writes the service refuses", () => {
     expect(platform.service.sent("/rest/postJobUpdate/")).toEqual([]);
   });
 });
+
+describe("two windows of the client over one storage", () => {
+  it("send each entry from one window only: the other leaves its passes to the sender", async () => {
+    const platform = createMemoryPlatform();
+    const first = makeApp(platform).app;
+    const second = makeApp({ ...platform, locks: platform.lockManager.forWindow() }).app;
+    first.retryQueue.pushURLtoLocalStorage(formEntry("/postChecksheet", { jobId: 5 }));
+    const { answer } = holdReplies(platform);
+
+    void first.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    // The same window may overlap its own passes; its in-flight marks keep the entry from going twice.
+    void first.retryQueue.processURLsFromLocalStorage();
+    await second.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postChecksheet")).toHaveLength(1);
+    expect(platform.lines).toContain(
+      "processURLsFromLocalStorage | another window of the client is sending the queues; pass left to it",
+    );
+
+    await answer("/rest/postChecksheet", "noNetwork");
+    // The sender is done: the other window may send now.
+    void second.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    expect(platform.service.sent("/rest/postChecksheet")).toHaveLength(2);
+  });
+});

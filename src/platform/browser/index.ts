@@ -10,6 +10,7 @@ import { browserExternalHost, createExternalApps } from "./external";
 import { createFileService } from "./files";
 import { createHttpClient } from "./http";
 import { createLifecycle } from "./lifecycle";
+import { createWindowLocks } from "./locks";
 import { createMapFactory } from "./maps";
 import { createNetworkState } from "./network";
 import { createObjectStorage } from "./objectStore";
@@ -57,6 +58,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     transfer: createFileTransfer(() => new XMLHttpRequest()),
     dialogs,
     screenLock,
+    locks: createWindowLocks(win.navigator.locks),
     external: createExternalApps(browserExternalHost(win)),
     analytics,
     recorder: createSessionRecorder(settings, logger),
