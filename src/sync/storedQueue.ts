@@ -51,6 +51,13 @@ export interface SendingEntry {
   readonly unstored: boolean;
 }
 
+/**
+ * What the lists of refused entries keep: the newest 100 entries and 200,000 characters at
+ * most, the oldest dropped first. The worker has been told of each, and they share the storage
+ * with the live queues, which must not be crowded out.
+ */
+export const refusedListLimits = { entries: 100, characters: 200_000 };
+
 /** The words the worker sees when the phone's storage refuses to keep a change. */
 export const storageRefusedTitle = "Change not saved on this phone";
 export const storageRefusedMessage =
@@ -197,6 +204,11 @@ export class StoredQueue {
     this.remove(text);
     const refused = parseTexts(this.getItem(this.refusedKey)) ?? [];
     refused.push(text);
+    const dropped = dropOldest(refused);
+    if (dropped > 0) {
+      this.app.log("pushURLtoLocalStorage", `${this.refusedKey} full: the ${dropped} oldest dropped`);
+      this.app.sendAnalytics("pushURLtoLocalStorage", `${this.refusedKey} full: ${dropped} oldest dropped`);
+    }
     if (!setItemSafely(this.app, this.refusedKey, "[" + refused.join(",") + "]")) {
       this.app.log("pushURLtoLocalStorage", `storage refused ${this.refusedKey}`);
     }
@@ -352,6 +364,20 @@ export class StoredQueue {
   private getItem(key: string): string | null {
     return getItemSafely(this.app, key);
   }
+}
+
+/** Drops the oldest texts until the list is within `refusedListLimits`; answers how many went. */
+function dropOldest(texts: string[]): number {
+  let characters = texts.reduce((sum, text) => sum + text.length + 1, 0);
+  let dropped = 0;
+  while (
+    texts.length > 1 &&
+    (texts.length > refusedListLimits.entries || characters > refusedListLimits.characters)
+  ) {
+    characters -= (texts.shift() ?? "").length + 1;
+    dropped++;
+  }
+  return dropped;
 }
 
 /** The texts less the first occurrence of each removal (removals not found are ignored). */

@@ -8,6 +8,12 @@ export const storedLocationsKey = "storedLocations";
 export const unprocessedLocationURLsKey = "unprocessedLocationURLs";
 /** The most position messages one upload post carries. */
 export const locationBatchSize = 50;
+/**
+ * The most positions the buffer keeps: a day of samples at the shortest interval (30 s), about
+ * 250 kB. Beyond it the oldest go first, so that a phone long without a network cannot fill the
+ * storage that its queued completions need.
+ */
+export const storedLocationsLimit = 2_880;
 
 /** What locationBuffer uses of the client. */
 export interface LocationBufferDeps
@@ -68,6 +74,11 @@ export class LocationBuffer {
   saveStoredLocations(list: unknown): boolean {
     if (!Array.isArray(list)) return false;
     const messages = list.filter((entry): entry is string => typeof entry === "string");
+    if (messages.length > storedLocationsLimit) {
+      const dropped = messages.splice(0, messages.length - storedLocationsLimit).length;
+      this.app.log("saveStoredLocations", `buffer full: the ${dropped} oldest positions dropped`);
+      this.app.sendAnalytics("saveStoredLocations", `position buffer full: ${dropped} oldest dropped`);
+    }
     if (this.app.platform.storage.setItem(storedLocationsKey, JSON.stringify(messages))) {
       this.unsavedLocations = null;
       return true;
@@ -96,7 +107,7 @@ export class LocationBuffer {
     list.push(message);
     this.saveStoredLocations(list);
     this.appendedDuringUpload?.push(message);
-    return list.length;
+    return Math.min(list.length, storedLocationsLimit);
   }
 
   /**

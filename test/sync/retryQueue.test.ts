@@ -483,3 +483,24 @@ describe("two windows of the client over one storage", () => {
     expect(platform.service.sent("/rest/postChecksheet")).toHaveLength(2);
   });
 });
+
+describe("the list of refused writes", () => {
+  it.each([
+    ["100 entries", Array.from({ length: 100 }, (_, n) => ({ urlStr: `/rest/old/${n}`, type: "GET" })), 1],
+    ["200,000 characters", [{ urlStr: "/rest/old/big", type: "POST", jsonData: "x".repeat(199_950) }], 1],
+  ])("keeps at most %s, dropping the oldest first, and reports the drop", async (_, earlier, dropped) => {
+    const { platform, app } = makeApp();
+    platform.storage.setItem("refusedURLs", JSON.stringify(earlier));
+    const entry = formEntry("/postChecksheet", { jobId: 5 });
+    app.retryQueue.pushURLtoLocalStorage(entry);
+    platform.service.route("POST", "/rest/postChecksheet", { status: 404, body: "" });
+    await app.retryQueue.processURLsFromLocalStorage();
+    const refused = stored(platform, "refusedURLs") as unknown[];
+    expect(refused).toEqual([...earlier.slice(dropped), entry]);
+    expect(platform.analyticsEvents).toContainEqual({
+      category: "android",
+      action: "pushURLtoLocalStorage",
+      label: `refusedURLs full: ${dropped} oldest dropped`,
+    });
+  });
+});
