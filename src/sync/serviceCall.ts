@@ -245,19 +245,52 @@ export class ServiceClient {
   }
 
   private reportFailure(call: ServiceCall, failure: ServiceFailure): void {
-    const address = call.secret
-      ? redactAddress(call.url, this.deps.restBase, this.deps.uploadBase)
-      : call.url;
-    const shown: ServiceFailure = call.secret
-      ? {
-          ...failure,
-          statusText: failure.statusText.split(call.url).join(address),
-          errorText: failure.errorText.split(call.url).join(address),
-        }
-      : failure;
-    this.deps.logger.log(`${call.operation} | failed ${call.method} ${address}: ${describeFailure(shown)}`);
-    this.deps.analytics.event("Ajax Error", address, describeAjaxError(shown));
+    const { restBase, uploadBase } = this.deps;
+    const address = call.secret ? redactAddress(call.url, restBase, uploadBase) : call.url;
+    this.deps.logger.log(
+      `${call.operation} | failed ${call.method} ${address}: ${describeFailure(quoting(failure, call.url, address))}`,
+    );
+    // Analytics learns which operation failed and for which ids, never a position, an address
+    // or a search text.
+    const reported = call.secret ? address : addressForAnalytics(call.url, restBase, uploadBase);
+    this.deps.analytics.event(
+      "Ajax Error",
+      reported,
+      describeAjaxError(quoting(failure, call.url, reported)),
+    );
   }
+}
+
+/** The failure with every quotation of the address replaced by the form that may be shown. */
+function quoting(failure: ServiceFailure, url: string, shown: string): ServiceFailure {
+  if (shown === url) return failure;
+  return {
+    ...failure,
+    statusText: failure.statusText.split(url).join(shown),
+    errorText: failure.errorText.split(url).join(shown),
+  };
+}
+
+/** What stands in analytics for a path value that is not an id. */
+export const analyticsPlaceholder = "[value]";
+
+/**
+ * A failed call's address as analytics receives it: the base, the operation and the path values
+ * that are whole numbers (the company, user and job ids) stay; every other value (positions,
+ * addresses, search texts, dates, statuses) becomes "[value]".
+ */
+export function addressForAnalytics(url: string, ...bases: string[]): string {
+  const base = bases
+    .filter((b) => b !== "" && url.startsWith(b + "/"))
+    .sort((a, b) => b.length - a.length)[0];
+  const withoutQuery = url.split(/[?#]/)[0] ?? "";
+  const restAt = /^(.*?\/rest)\//.exec(withoutQuery);
+  let head = base ?? restAt?.[1] ?? withoutQuery.split("/").slice(0, 3).join("/");
+  // The upload service's operations sit under its own "/rest".
+  if (withoutQuery.startsWith(head + "/rest/")) head += "/rest";
+  const [operation, ...values] = withoutQuery.slice(head.length + 1).split("/");
+  const shownValues = values.map((value) => (/^-?\d+$/.test(value) ? value : analyticsPlaceholder));
+  return [head, operation ?? "", ...shownValues].join("/");
 }
 
 function errorName(error: unknown): string {

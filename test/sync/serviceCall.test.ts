@@ -433,3 +433,47 @@ describe("caching", () => {
     expect(platform.service.requests[0]?.cache).toBe(false);
   });
 });
+
+describe("the failed address analytics receives", () => {
+  it.each([
+    [
+      "a job list",
+      "https://svc.example/rest/getAllJobs/3/7/liveJobsNew",
+      "https://svc.example/rest/getAllJobs/3/7/[value]",
+    ],
+    [
+      "a status update with a position",
+      "https://svc.example/rest/updateJobWithLocationReturnTemplate/3/7/55/On%20site/51.50722/-0.1275",
+      "https://svc.example/rest/updateJobWithLocationReturnTemplate/3/7/55/[value]/[value]/[value]",
+    ],
+    [
+      "an address history",
+      "https://svc.example/rest/getJobHistoryForAddressUser/3/7/1/12%20High%20St%2C%20Dover/10",
+      "https://svc.example/rest/getJobHistoryForAddressUser/3/7/1/[value]/10",
+    ],
+    [
+      "a search",
+      "https://svc.example/rest/searchForJobForUser/3/7/1/Mrs%20Smith/10/Y",
+      "https://svc.example/rest/searchForJobForUser/3/7/1/[value]/10/[value]",
+    ],
+    [
+      "an upload",
+      "https://svc.example/upload/rest/saveRawImageData",
+      "https://svc.example/upload/rest/saveRawImageData",
+    ],
+  ])("%s: the operation and the ids stay, every other value is replaced", async (_, url, reported) => {
+    const platform = createMemoryPlatform();
+    const app = new App(
+      platform,
+      { ...defaultSettings, RestBase: "https://svc.example/rest", UploadBase: "https://svc.example/upload" },
+      document.createElement("div"),
+    );
+    platform.service.offline = true;
+    await app.service.call({ operation: "op", method: "GET", url });
+    expect(platform.analyticsEvents).toEqual([
+      { category: "Ajax Error", action: reported, label: "status: 0, statusText: error, error: offline" },
+    ]);
+    // The phone's own log keeps the whole address for whoever debugs it there.
+    expect(platform.lines.join("\n")).toContain(url);
+  });
+});

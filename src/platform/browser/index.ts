@@ -1,6 +1,6 @@
 import type { Settings } from "../../settings";
 import type { Platform } from "../index";
-import { browserBeaconHost, createAnalytics } from "./analytics";
+import { browserBeaconHost, createAnalytics, createAnalyticsId } from "./analytics";
 import { createCalendarFactory } from "./calendar";
 import { createCameraService } from "./camera";
 import { createCredentialStore } from "./credentials";
@@ -37,7 +37,8 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
   });
   const dialogs = createDialogs(doc);
   const screenLock = createScreenLock(doc);
-  const analytics = createAnalytics(settings, device, browserBeaconHost(win));
+  const analyticsId = createAnalyticsId(storage, () => randomUUID(win.crypto));
+  const analytics = createAnalytics(settings, analyticsId, browserBeaconHost(win));
   if (settings.SiteAnalyticsAddress) trackLeavingLinks(doc, win, analytics.linkClicked);
 
   return {
