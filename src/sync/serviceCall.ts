@@ -85,13 +85,27 @@ export type PathValue = string | number | PreEncoded;
  */
 export function encodePathSegment(value: PathValue): string {
   if (isPreEncoded(value)) {
-    return value.preEncoded.replace(/[/?#]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+    return safeFromDotSegments(
+      value.preEncoded.replace(/[/?#]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase()),
+    );
   }
   // A value from a bad reply (null, an object) must not stop the call: it goes out as text.
   const text = typeof value === "string" || typeof value === "number" ? String(value) : "";
-  return encodeFormText(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
-    String.fromCharCode(Number.parseInt(hex, 16)),
+  return safeFromDotSegments(
+    encodeFormText(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    ),
   );
+}
+
+/**
+ * A segment that the browser reads as "." or ".." (written with dots or as "%2E", in any case)
+ * would be dropped, with the segment before it, and the call would reach another operation.
+ * Such a segment goes out with each dot as "%252E", which the browser leaves alone and the
+ * service decodes to "%2E" and reads as the dot.
+ */
+function safeFromDotSegments(segment: string): string {
+  return /^(\.|%2e){1,2}$/i.test(segment) ? segment.replace(/\.|%2e/gi, "%252E") : segment;
 }
 
 function isPreEncoded(value: unknown): value is PreEncoded {

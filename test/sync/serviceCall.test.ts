@@ -55,6 +55,10 @@ describe("path segments", () => {
     ["100%", "100%25"],
     ["p@ss+word&x=1", "p@ss+word&x=1"],
     ["é", "%C3%A9"],
+    [".", "%252E"],
+    ["..", "%252E%252E"],
+    ["...", "..."],
+    ["a..", "a.."],
   ])("%j becomes %s", (value, segment) => {
     expect(encodePathSegment(value)).toBe(segment);
   });
@@ -63,6 +67,10 @@ describe("path segments", () => {
     ["12%20High%20St", "12%20High%20St"],
     ["Flat%201/2", "Flat%201%2F2"],
     ["a?b#c", "a%3Fb%23c"],
+    ["..", "%252E%252E"],
+    ["%2e%2e", "%252E%252E"],
+    [".%2E", "%252E%252E"],
+    ["%2E", "%252E"],
   ])("a pre-encoded %j passes with only / ? # encoded: %s", (value, segment) => {
     expect(encodePathSegment(preEncoded(value))).toBe(segment);
   });
@@ -70,6 +78,17 @@ describe("path segments", () => {
   it("sends a value of the wrong kind from a bad reply as an empty segment rather than failing", () => {
     const values = [null, {}, [1], undefined] as unknown as PathValue[];
     expect(buildAddress("/rest", "/getAttachmentsForJob", values)).toBe("/rest/getAttachmentsForJob////");
+  });
+
+  it("keeps a value of dots in its own segment, as the browser builds the address", () => {
+    const address = buildAddress("https://svc.example/rest", "/getJobHistoryForAddressUser", [
+      3,
+      7,
+      1,
+      "..",
+      10,
+    ]);
+    expect(new URL(address).pathname).toBe("/rest/getJobHistoryForAddressUser/3/7/1/%252E%252E/10");
   });
 
   it("keeps every value in its own segment, whatever it holds", () => {
