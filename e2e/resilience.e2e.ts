@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
-import { phonePerTest, type Stack, typeLogin } from "./harness";
+import { phonePerTest, type Stack, shown, typeLogin } from "./harness";
 
 let stack: Stack;
 let page: Page;
@@ -122,5 +122,57 @@ describe("two windows of the client", () => {
     assert.equal((await stack.requests("/rest/updateAppointmentDate/1001/")).length, 1);
     assert.equal(await page.evaluate(() => localStorage.getItem("unprocessedURLs")), "[]");
     await second.close();
+  });
+});
+
+describe("the content security policy", () => {
+  it("is served and embedded, and login, the job list and the calendar run without one violation", async () => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => {
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const response = await page.goto(stack.url);
+    const served = response?.headers()["content-security-policy"] ?? "";
+    assert.match(served, /^default-src 'self'; script-src 'self'; /);
+    assert.match(served, /object-src 'none'; base-uri 'none'; frame-ancestors 'none'$/);
+    const embedded = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    assert.match(embedded ?? "", /^default-src 'self'; script-src 'self'; /);
+
+    await typeLogin(page, "worker@brookside.example");
+    await page.locator("#tableJobsDiv .jobRow").first().waitFor();
+    await page.getByRole("button", { name: "Calendar" }).click();
+    await shown(page, "calendarDiv");
+    await page.locator("#calendarDiv .fc-event").first().waitFor();
+    await page.waitForTimeout(300);
+    const violations = await page.evaluate(
+      () => (window as unknown as { policyViolations: string[] }).policyViolations,
+    );
+    assert.deepEqual(violations, []);
+  });
+
+  it("reports a violation when the page breaks the policy, so the check above can fail", async () => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => seen.push(event.violatedDirective));
+    });
+    await page.goto(stack.url);
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.injected = true";
+      document.body.append(script);
+    });
+    await page.waitForTimeout(200);
+    const violations = await page.evaluate(
+      () => (window as unknown as { policyViolations: string[] }).policyViolations,
+    );
+    assert.ok(violations.some((directive) => directive.startsWith("script-src")));
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { injected?: boolean }).injected),
+      undefined,
+    );
   });
 });

@@ -30,6 +30,8 @@ export interface Settings {
   MapsKey: string;
   /** The card payment service's publishable key; empty switches card payments off. */
   PaymentPublishableKey: string;
+  /** The card payment service's origins, space-separated: the page's security policy lets them in. */
+  PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
   RecordingKey: string;
   /** The first analytics service's property id; empty keeps it silent. */
@@ -58,6 +60,7 @@ export const defaultSettings: Settings = {
   TrafficTilesUrl: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",
