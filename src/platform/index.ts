@@ -10,6 +10,7 @@ import type { PositionService } from "./position";
 import type { PushService } from "./push";
 import type { CredentialStore, KeyValueStorage } from "./storage";
 import type { Clock, Lifecycle, Logger, Timers } from "./timers";
+import type { AppUpdates } from "./updates";
 import type { CalendarFactory, MapFactory, PaymentService, SignaturePadFactory } from "./views";
 
 export type * from "./analytics";
@@ -24,6 +25,7 @@ export type * from "./position";
 export type * from "./push";
 export type * from "./storage";
 export type * from "./timers";
+export type * from "./updates";
 export type * from "./views";
 
 /**
@@ -57,4 +59,5 @@ export interface Platform {
   clock: Clock;
   logger: Logger;
   lifecycle: Lifecycle;
+  appUpdates: AppUpdates;
 }

@@ -111,6 +111,11 @@ export class StoredQueue {
     return this.texts().length;
   }
 
+  /** True while a request of an entry waits for its answer. */
+  isSending(): boolean {
+    return this.inFlight.size > 0;
+  }
+
   /** How many entries hold back what waits behind them: the queue less the entries refused for now. */
   holdingBack(): number {
     return withoutFirstOccurrences(this.texts(), this.refusedForNow).length;

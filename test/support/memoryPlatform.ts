@@ -226,8 +226,16 @@ export interface MemoryPlatform extends Platform {
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
   lockManager: MemoryLockManager;
+  /** Update checks asked for, and updates applied. */
+  updates: { checks: number; applied: number };
   /** Fires the host's life-cycle events. */
-  fire: { deviceReady(): void; backKey(): void; foreground(): void; network(online: boolean): void };
+  fire: {
+    deviceReady(): void;
+    backKey(): void;
+    foreground(): void;
+    network(online: boolean): void;
+    updateWaiting(): void;
+  };
 }
 
 /** A whole platform in memory, with a fake service and a fake clock. */
@@ -243,6 +251,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     foreground: [] as Array<() => void>,
   };
   const networkListeners: Array<(online: boolean) => void> = [];
+  const updateListeners: Array<() => void> = [];
   const notAvailable = async (): Promise<never> => {
     throw new Error("not available in the memory platform");
   };
@@ -271,6 +280,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     lockDepth: 0,
     lockManager,
     locks: lockManager.forWindow(),
+    updates: { checks: 0, applied: 0 },
+    appUpdates: {
+      checkForUpdate: () => void platform.updates.checks++,
+      onUpdateWaiting: (listener) => void updateListeners.push(listener),
+      applyUpdate: () => void platform.updates.applied++,
+    },
     screenLock: {
       lock: () => void platform.lockDepth++,
       unlock: () => void platform.lockDepth--,
@@ -331,6 +346,9 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       foreground: () => {
         for (const h of handlers.foreground) h();
+      },
+      updateWaiting: () => {
+        for (const listener of updateListeners) listener();
       },
       network: (online) => {
         platform.online = online;

@@ -23,9 +23,14 @@ import { createSignaturePadFactory } from "./signaturePad";
 import { createKeyValueStorage } from "./storage";
 import { createClock, createLogger, createTimers } from "./timers";
 import { createFileTransfer } from "./transfer";
+import { createAppUpdates } from "./updates";
 
 /** The whole platform of a browser page: every kind the client needs, over the browser's own APIs. */
-export function createBrowserPlatform(settings: Settings, win: Window = window): Platform {
+export function createBrowserPlatform(
+  settings: Settings,
+  win: Window = window,
+  { serviceWorker = false }: { serviceWorker?: boolean } = {},
+): Platform {
   const doc = win.document;
   const logger = createLogger();
   const storage = createKeyValueStorage(() => win.localStorage);
@@ -75,6 +80,12 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
       dismissDialog: () => void dialogs.dismissTop(),
       screenLocked: screenLock.isLocked,
     }),
+    // The worker keeps the app shell, so that a start without any network still opens the client.
+    appUpdates: createAppUpdates(
+      "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
+      () => win.location.reload(),
+      serviceWorker,
+    ),
   };
 }
 
