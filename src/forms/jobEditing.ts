@@ -5,6 +5,7 @@ import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import type { JobStore } from "../sync/jobStore";
 import { postJobDetailsUpdateAddress } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
 import { isDeliveredDespiteFailure, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
 import {
   controlKeyOfColumn,
@@ -193,14 +194,17 @@ export class JobEditing {
       fieldName,
       newData,
     });
-    const sending = app.retryQueue.sendQueued({ urlStr: url, type: "POST", jsonData: body }, () =>
-      app.service.call({
-        operation: "updateJobDetails",
-        method: "POST",
-        url,
-        body,
-        contentType: "text/plain; charset=utf-8",
-      }),
+    const writing = sendOrQueue(
+      app.retryQueue,
+      () =>
+        app.service.call({
+          operation: "updateJobDetails",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain; charset=utf-8",
+        }),
+      { urlStr: url, type: "POST", jsonData: body },
     );
 
     // The phone shows the change at once, whatever the service answers.
@@ -208,7 +212,7 @@ export class JobEditing {
     void app.jobStore.putJobsIntoIndexedDB(app.jobs.jobsArray).catch(() => {});
     app.jobDetails.showJobDetails(index, false);
 
-    const reply = await sending;
+    const { reply } = await writing;
     if (reply.ok) {
       app.showAlert("Job details", "Your job has been updated.");
       return;

@@ -14,7 +14,7 @@ import type { Screens } from "./screens";
 
 /**
  * Everything below the subsystems: the host, the settings, the service and the queues, the
- * account and the frame. A subsystem states the part of it that it uses with a `Pick`, plus
+ * account and the frame. A subsystem states what it uses of it with a `Pick`, plus
  * the few other subsystems it calls, and `src/app.ts` hands it exactly that.
  */
 export interface ClientContext {
@@ -32,7 +32,7 @@ export interface ClientContext {
   readonly screenRegistry: ScreenRegistry;
   readonly optionsMenu: OptionsMenu;
   readonly lifecycle: Lifecycle;
-  /** Loads the parts that the first screen does without, on first use. */
+  /** Loads the chunks that the first screen does without, on first use. */
   readonly loader: ChunkLoader;
   /** Console line of an operation: "{operation} | {text}". */
   log(operation: string, text: string): void;
@@ -50,7 +50,7 @@ export interface ListedJob {
 
 /**
  * The work above the shell that signing in and push messages start: the job list and a job's
- * details, the checksheet lists, tracking. Stated by shape here; the App wires the subsystems
+ * details, the checksheet lists, tracking, and what ends with the session. Stated by shape here; the App wires the subsystems
  * in, so the shell names none of them.
  */
 export interface SignedInWork {
@@ -61,4 +61,9 @@ export interface SignedInWork {
   showJobDetailsFromJobID(localJobId?: number | null): void;
   getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void>;
   getTrackingLocation(): Promise<void>;
+  /**
+   * Stops the work that must not outlive the session, so that the next user of the phone never
+   * sees the last one's data: the Radar's refresh cycle and its map. Logout and device reset call it.
+   */
+  stopSessionWork(): void;
 }

@@ -1,4 +1,5 @@
 import { appVersion, bundleName } from "../settings";
+import { getUserDeviceDetailsAddress, logoutAddress } from "../sync/operations";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { isTrackingSet, wholeNumber } from "./account";
 import type { ClientContext, SignedInWork } from "./context";
@@ -145,7 +146,7 @@ export class Login {
     const reply = await app.service.call({
       operation: "getUserDeviceDetails",
       method: "POST",
-      url: app.service.restAddress("/getUserDeviceDetails"),
+      url: getUserDeviceDetailsAddress(app.service),
       body: jsonDataBody({
         email: u,
         password: p,
@@ -199,13 +200,14 @@ export class Login {
 
   /**
    * Ends the session: the saved password becomes the empty text (the user name stays, so the
-   * next start shows the form with the e-mail filled in) and the service is told. The account,
-   * the job list, the history and the queues stay as they are.
+   * next start shows the form with the e-mail filled in) and the service is told. The Radar
+   * stops and its map goes; the account, the job list, the history and the queues stay as they are.
    */
   async logOut(): Promise<void> {
     const { app } = this;
     const { platform, account, service } = app;
     app.optionsMenu.closeOptionsModal();
+    app.signedIn.stopSessionWork();
     try {
       await platform.credentials.set(passwordCredential, "");
     } catch (error) {
@@ -220,7 +222,7 @@ export class Login {
       .call({
         operation: "logOut",
         method: "POST",
-        url: service.restAddress("/logout"),
+        url: logoutAddress(service),
         body: jsonDataBody({ userId, source: bundleName }),
         contentType: "application/json",
         json: false,

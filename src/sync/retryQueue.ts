@@ -1,7 +1,12 @@
 import type { CompletionQueue } from "./completionQueue";
 import type { SyncContext } from "./context";
 import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
-import { describeFailure, isRetryableStatus, type ServiceReply } from "./serviceCall";
+import {
+  describeFailure,
+  isDeliveredDespiteFailure,
+  isRetryableStatus,
+  type ServiceReply,
+} from "./serviceCall";
 import type { SignatureStore } from "./signatureStore";
 import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
 
@@ -138,4 +143,27 @@ export class RetryQueue {
 /** The default rule of the writers: kept after no connection or a server failure. */
 export function failedForNow(reply: ServiceReply): boolean {
   return !reply.ok && isRetryableStatus(reply.status);
+}
+
+/** What became of a write: the service took it, it waits in the retry queue, or it is gone. */
+export type WriteOutcome = "delivered" | "queued" | "refused";
+
+/**
+ * Sends a write and says what became of it: delivered when the service took it (also when only
+ * its answer could not be read), queued in the retry queue when it failed in a way worth trying
+ * again (any failure with `queueAnyFailure`), refused otherwise. The write stands in the queue
+ * from before its request goes out (`sendQueued`), so a phone killed meanwhile still sends it.
+ * What the worker is told of each outcome is the caller's.
+ */
+export async function sendOrQueue(
+  queue: Pick<RetryQueue, "sendQueued">,
+  send: () => Promise<ServiceReply>,
+  entry: RetryEntry,
+  queueAnyFailure = false,
+): Promise<{ outcome: WriteOutcome; reply: ServiceReply }> {
+  const delivered = (reply: ServiceReply) => reply.ok || isDeliveredDespiteFailure(reply.status);
+  const keep = (reply: ServiceReply) => (queueAnyFailure ? !delivered(reply) : failedForNow(reply));
+  const reply = await queue.sendQueued(entry, send, keep);
+  if (delivered(reply)) return { outcome: "delivered", reply };
+  return { outcome: keep(reply) ? "queued" : "refused", reply };
 }

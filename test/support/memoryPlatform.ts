@@ -4,7 +4,6 @@ import type {
   Dialogs,
   KeyValueStorage,
   LocationFix,
-  MapFactory,
   ObjectDatabase,
   ObjectStorage,
   ObjectStoreSchema,
@@ -16,6 +15,7 @@ import type {
   WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
+import { MemoryMaps } from "./memoryMaps";
 
 /** Key-value storage in a Map; `refuseWrites` makes every write fail as a full storage would. */
 export class MemoryStorage implements KeyValueStorage {
@@ -208,6 +208,7 @@ export async function settle(rounds = 20): Promise<void> {
 
 export interface MemoryPlatform extends Platform {
   service: FakeService;
+  maps: MemoryMaps;
   storage: MemoryStorage;
   session: MemoryStorage;
   credentials: MemoryCredentials;
@@ -328,7 +329,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       mail: (address) => void platform.opened.push("mailto:" + address),
     },
     calendar: { create: notAvailable } as CalendarFactory,
-    maps: { create: notAvailable } as MapFactory,
+    maps: new MemoryMaps(),
     payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {

@@ -223,7 +223,9 @@ describe("the retry and completion queues under any interleaving", () => {
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40, size: "max" }), (steps) => run(steps)),
       { numRuns: 500 },
     );
-    // Five hundred runs take seconds on a loaded machine; the limit only guards against a hang.
+    // 500 runs take about 2 s alone; a loaded machine running every file at once can take more
+    // than the default 5 s, which is no fault of the queues. Kills and writers' own sends make
+    // each run longer, hence the room.
   }, 120_000);
 
   it("holds for a known awkward interleaving", async () => {

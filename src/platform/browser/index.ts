@@ -71,7 +71,7 @@ export function createBrowserPlatform(
     calendar: createCalendarFactory(),
     maps: createMapFactory(),
     payments: createPaymentService(),
-    signaturePad: createSignaturePadFactory(),
+    signaturePad: createSignaturePadFactory(logger),
     timers: createTimers(win),
     clock: createClock(),
     logger,
