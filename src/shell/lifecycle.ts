@@ -7,7 +7,10 @@ export const processUpdatesIntervalMs = 30_000;
 export const unhandledErrorCategory = "Unhandled error";
 
 export interface LifecycleDeps
-  extends Pick<ClientContext, "log" | "nav" | "platform" | "retryQueue" | "screenRegistry" | "screens"> {
+  extends Pick<
+    ClientContext,
+    "log" | "nav" | "optionsMenu" | "platform" | "retryQueue" | "screenRegistry" | "screens"
+  > {
   readonly login: Pick<Login, "login" | "savedPassword" | "setFormEmail">;
 }
 
@@ -36,7 +39,10 @@ export class Lifecycle {
     platform.lifecycle.onDeviceReady(
       () => void this.onDeviceReady().catch((error: unknown) => this.reportError("onDeviceReady", error)),
     );
-    platform.lifecycle.onBackKey(() => nav.onBackKeyDown());
+    // An open options menu takes the back key for itself: back closes it, and goes nowhere.
+    platform.lifecycle.onBackKey(() => {
+      if (!this.app.optionsMenu.dismissOnBack()) nav.onBackKeyDown();
+    });
     platform.lifecycle.onEnterForeground(() => this.onEnterForeground());
   }
 
