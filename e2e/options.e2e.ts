@@ -1,7 +1,16 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import { accessibilityFaults, demoPassword, phonePerTest, type Stack, shown, typeLogin } from "./harness";
+import {
+  acceptAlert,
+  accessibilityFaults,
+  demoPassword,
+  logInToJobList,
+  phonePerTest,
+  type Stack,
+  shown,
+  until,
+} from "./harness";
 
 const admin = "admin@brookside.example";
 const worker = "worker@brookside.example";
@@ -31,11 +40,7 @@ async function patchAccount(fields: Record<string, unknown>): Promise<void> {
   );
 }
 
-async function logIn(email: string): Promise<void> {
-  await page.goto(stack.url);
-  await typeLogin(page, email);
-  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-}
+const logIn = (email: string) => logInToJobList(page, stack, email);
 
 const menu = () => page.locator("#optionsModal [role=dialog]");
 
@@ -160,11 +165,10 @@ describe("the options menu", () => {
     await choose("Log out");
     await page.locator("#loginForm").waitFor({ state: "visible" });
     assert.equal(await page.getByPlaceholder("Email").inputValue(), worker);
-    let logouts = await stack.requests("/rest/logout");
-    for (let tries = 0; logouts.length === 0 && tries < 50; tries++) {
-      await page.waitForTimeout(100);
-      logouts = await stack.requests("/rest/logout");
-    }
+    const logouts = await until(page, "the logout request", async () => {
+      const sent = await stack.requests("/rest/logout");
+      return sent.length > 0 ? sent : undefined;
+    });
     assert.equal(logouts.length, 1);
     assert.equal(logouts[0]?.method, "POST");
   });
@@ -178,13 +182,17 @@ describe("the options menu", () => {
 
     await openMenu();
     await choose("Start sending locations");
-    await dismissAlert("Tracking settings", /Tracking has been turned on\./);
+    await acceptAlert(
+      page,
+      "Tracking settings",
+      "Tracking has been turned on.\n\nThe app will try and send its location when network, battery and GPS allows.",
+    );
     assert.match((await icon.getAttribute("src")) ?? "", /joviraicon\.svg$/);
 
     const { entries } = await openMenu();
     assert.ok(entries.includes("Stop sending locations"));
     await choose("Stop sending locations");
-    await dismissAlert("Tracking settings", /Tracking has been turned off\./);
+    await acceptAlert(page, "Tracking settings", "Tracking has been turned off.");
     assert.match((await icon.getAttribute("src")) ?? "", /joviraicon-grey\.svg$/);
   });
 });

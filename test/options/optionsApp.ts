@@ -1,35 +1,28 @@
 import { vi } from "vitest";
-import { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
-import { defaultSettings } from "../../src/settings";
 import type { InnerScreenId } from "../../src/shell/screens";
-import { createMemoryPlatform, settle } from "../support/memoryPlatform";
+import { settle } from "../support/memoryPlatform";
+import { signedInAccount, testApp } from "../support/testApp";
 
 export const rest = "https://svc.example/rest";
 
 /**
- * A fresh App with the frame drawn and the main screen on view, signed in as user 7 of
- * company 3, an administrator allowed everything. The operations the menu calls into other
+ * A fresh App with the frame drawn and the main screen on view, signed in as the tests'
+ * administrator, allowed job-sheet mails. The operations the menu calls into other
  * subsystems are spied on; nothing of them runs.
  */
 export function optionsApp(jobs: Job[] = []) {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(
-    platform,
-    {
-      ...defaultSettings,
+  const { app, platform, root } = testApp({
+    settings: {
       RestBase: rest,
       DashboardAddress: "https://dash.example/",
       WebsiteAddress: "https://www.site.example",
       AppStorePage: "https://store.example/app/jovira",
     },
-    root,
-  );
+    account: { ...signedInAccount, varSendEmails: 1 },
+  });
   app.lifecycle.start();
   app.screens.showTopLevelScreen("mainScreen");
-  Object.assign(app.account, { varCustomerId: 3, varUserId: 7, varUserType: 0, varSendEmails: 1 });
   app.jobs.jobsArray = jobs;
   vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
   const calls = {

@@ -115,7 +115,7 @@ describe("posting a form in the browser", () => {
         method: "post",
         action: "https://dash.example/processlogin.jsp",
         target: "_blank",
-        rel: "noopener noreferrer",
+        rel: "noopener",
         fields: [
           ["hidden", "username", "dana@brookside.example"],
           ["hidden", "password", '"><script>x</script>'],

@@ -65,8 +65,9 @@ export function browserExternalHost(win: Window): ExternalHost {
       form.method = "post";
       form.action = url;
       form.target = "_blank";
-      // The new page gets no handle on this one and is not told where the worker came from.
-      form.rel = "noopener noreferrer";
+      // The new page gets no handle on this one. Its origin is still sent: a login page may
+      // refuse a post that does not say where it came from.
+      form.rel = "noopener";
       form.hidden = true;
       for (const [name, value] of fields) {
         const input = doc.createElement("input");
