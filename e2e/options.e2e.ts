@@ -6,6 +6,7 @@ import {
   accessibilityFaults,
   demoPassword,
   logInToJobList,
+  offlineFromNowOn,
   phonePerTest,
   type Stack,
   shown,
@@ -296,8 +297,8 @@ describe("device reset from the login screen", () => {
   });
 
   it("without the service's answer clears the phone and says the device could not be reset", async () => {
-    await context.route("**/rest/deleteDevice/**", (route) => route.abort());
     await atResetLink();
+    await offlineFromNowOn(context);
     await page.locator("#resetDevice").click();
     await page
       .locator("#invalidLoginDetails", {
@@ -308,6 +309,7 @@ describe("device reset from the login screen", () => {
     assert.ok(await page.locator("#retryLogin").isVisible());
     assert.ok(await page.locator("#loginForm").isVisible());
     assert.equal(await stored("username"), null);
+    assert.deepEqual(await stack.requests("/rest/deleteDevice/"), []);
     assert.deepEqual(await accessibilityFaults(page), []);
   });
 });
