@@ -4,7 +4,6 @@ import type {
   Dialogs,
   KeyValueStorage,
   LocationFix,
-  MapFactory,
   ObjectDatabase,
   ObjectStorage,
   ObjectStoreSchema,
@@ -15,6 +14,7 @@ import type {
   SignaturePad,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
+import { MemoryMaps } from "./memoryMaps";
 
 /** Key-value storage in a Map; `refuseWrites` makes every write fail as a full storage would. */
 export class MemoryStorage implements KeyValueStorage {
@@ -178,6 +178,7 @@ export async function settle(rounds = 20): Promise<void> {
 
 export interface MemoryPlatform extends Platform {
   service: FakeService;
+  maps: MemoryMaps;
   storage: MemoryStorage;
   session: MemoryStorage;
   credentials: MemoryCredentials;
@@ -290,7 +291,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         void platform.postedForms.push({ address, fields: fields.map(([name, value]) => [name, value]) }),
     },
     calendar: { create: notAvailable } as CalendarFactory,
-    maps: { create: notAvailable } as MapFactory,
+    maps: new MemoryMaps(),
     payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {
