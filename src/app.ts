@@ -9,6 +9,7 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { Options } from "./options/options";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -65,6 +66,7 @@ export class App {
    */
   reducedResolution: boolean;
   readonly radar: Radar;
+  readonly options: Options;
 
   constructor(
     readonly platform: Platform,
@@ -122,6 +124,7 @@ export class App {
       screenRegistry: this.screenRegistry,
       platform,
       startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      showsNoJob: (id) => this.options.showsNoJob(id),
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
     });
@@ -156,8 +159,17 @@ export class App {
       }),
     );
 
+    this.options = new Options(this);
+
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
+    for (const subsystem of [
+      this.jobs,
+      this.calendar,
+      this.jobDetails,
+      this.signature,
+      this.radar,
+      this.options,
+    ]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }
