@@ -9,6 +9,8 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { Messaging } from "./messages/messaging";
+import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { Options } from "./options/options";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -59,7 +61,13 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  /**
+   * Photos are taken at reduced resolution unless the user asked for high resolution. Read
+   * while the client loads, so that every screen that takes a photo finds it set.
+   */
+  reducedResolution: boolean;
   readonly radar: Radar;
+  readonly options: Options;
   readonly messaging: Messaging;
 
   constructor(
@@ -73,10 +81,14 @@ export class App {
       screenLock: platform.screenLock,
       logger: platform.logger,
       analytics: platform.analytics,
+      timers: platform.timers,
       restBase: settings.RestBase,
       uploadBase: settings.UploadBase,
+      screenCallTimeoutMs: settings.ScreenCallTimeoutMs,
+      backgroundCallTimeoutMs: settings.BackgroundCallTimeoutMs,
     });
     this.account = new AccountContext();
+    this.reducedResolution = readReducedResolution(platform.storage.getItem(reducedResolutionKey));
     this.loader = new ChunkLoader({
       screenLock: platform.screenLock,
       log: (operation, text) => this.log(operation, text),
@@ -114,6 +126,7 @@ export class App {
       screenRegistry: this.screenRegistry,
       platform,
       startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      showsNoJob: (id) => this.options.showsNoJob(id),
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
     });
@@ -148,18 +161,19 @@ export class App {
       }),
     );
 
+    this.options = new Options(this);
     this.messaging = new Messaging(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    const subsystems = [
+    for (const subsystem of [
       this.jobs,
       this.calendar,
       this.jobDetails,
       this.signature,
       this.radar,
+      this.options,
       this.messaging,
-    ];
-    for (const subsystem of subsystems) {
+    ]) {
       subsystem.registerScreens(this.screenRegistry);
     }
     this.messaging.registerOptions(this.optionsMenu);

@@ -20,7 +20,7 @@ export interface Settings {
   AppStorePage: string;
   /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
   WebComponentStorePage: string;
-  /** The maps place page, with "{query}" where the encoded address goes. */
+  /** The maps place page, with "{address}" (a path segment) or "{query}" where the encoded address goes. */
   MapsPlacePage: string;
   /** The maps service's web search; the Radar adds the query as its parameter `q`. */
   MapsSearchPage: string;
@@ -46,6 +46,8 @@ export interface Settings {
   MapsKey: string;
   /** The card payment service's publishable key; empty switches card payments off. */
   PaymentPublishableKey: string;
+  /** The card payment service's origins, space-separated: the page's security policy lets them in. */
+  PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
   RecordingKey: string;
   /** The first analytics service's property id; empty keeps it silent. */
@@ -53,6 +55,10 @@ export interface Settings {
   /** The self-hosted page analytics service's address; empty keeps it silent. */
   SiteAnalyticsAddress: string;
   SiteAnalyticsSiteId: number;
+  /** Milliseconds a call that holds the screen waits for its answer before it counts as no answer. */
+  ScreenCallTimeoutMs: number;
+  /** Milliseconds any other call waits. */
+  BackgroundCallTimeoutMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -65,7 +71,7 @@ export const defaultSettings: Settings = {
   DashboardAddress: "https://app.jovira.example",
   AppStorePage: "https://store.example/apps/jovira",
   WebComponentStorePage: "https://store.example/apps/web-component",
-  MapsPlacePage: "https://maps.example/place?q={query}",
+  MapsPlacePage: "https://www.google.com/maps/place/{address}",
   MapsSearchPage: "https://maps.example/search",
   MapTilesUrl: "/tiles/{z}/{x}/{y}.png",
   MapTilesAttribution: "",
@@ -74,10 +80,13 @@ export const defaultSettings: Settings = {
   FleetDashboardAddress: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",
   SiteAnalyticsSiteId: 3,
+  ScreenCallTimeoutMs: 20_000,
+  BackgroundCallTimeoutMs: 60_000,
 };
 
 /** Merges a parsed `config.json` over the defaults; keys of the wrong type are ignored. */

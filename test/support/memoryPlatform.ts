@@ -12,6 +12,7 @@ import type {
   Platform,
   PushMessage,
   SignaturePad,
+  WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
 import { MemoryMaps } from "./memoryMaps";
@@ -49,6 +50,12 @@ export class MemoryCredentials implements CredentialStore {
   }
 }
 
+/** As a browser's object store does, a key that is no text or number is refused with a DataError. */
+function requireValidKey(key: unknown): string | number {
+  if (typeof key === "string" || (typeof key === "number" && !Number.isNaN(key))) return key;
+  throw new DOMException("The parameter is not a valid key.", "DataError");
+}
+
 /** Databases of Maps. Records are deep-copied in and out, as a real object store clones them. */
 export class MemoryObjectStorage implements ObjectStorage {
   readonly databases = new Map<
@@ -69,6 +76,7 @@ export class MemoryObjectStorage implements ObjectStorage {
     const stores = db.stores;
     return {
       async get(store, key) {
+        requireValidKey(key);
         const value = stores.get(store)?.get(key);
         return value === undefined ? undefined : structuredClone(value);
       },
@@ -76,7 +84,7 @@ export class MemoryObjectStorage implements ObjectStorage {
         const records = stores.get(store);
         if (!records) throw new Error(`no object store ${store}`);
         for (const step of steps) {
-          if ("delete" in step) records.delete(step.delete);
+          if ("delete" in step) records.delete(requireValidKey(step.delete));
           else
             records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, structuredClone(step.put));
         }
@@ -88,6 +96,35 @@ export class MemoryObjectStorage implements ObjectStorage {
   /** The records of one store, for assertions. */
   records(database: string, store: string): unknown[] {
     return [...(this.databases.get(database)?.stores.get(store)?.values() ?? [])];
+  }
+}
+
+/**
+ * The phone's locks, shared by its windows as Web Locks are: `forWindow()` gives one window's
+ * port. A window holds a name while any of its work under it runs.
+ */
+export class MemoryLockManager {
+  /** Which window holds each name, and how many of its works run under it. */
+  readonly holders = new Map<string, { window: number; count: number }>();
+  private windows = 0;
+
+  forWindow(): WindowLocks {
+    const window = ++this.windows;
+    return {
+      runIfFree: async (name, work) => {
+        const holder = this.holders.get(name);
+        if (holder !== undefined && holder.window !== window) return false;
+        const mine = holder ?? { window, count: 0 };
+        this.holders.set(name, mine);
+        mine.count++;
+        try {
+          await work();
+        } finally {
+          if (--mine.count === 0) this.holders.delete(name);
+        }
+        return true;
+      },
+    };
   }
 }
 
@@ -191,13 +228,26 @@ export interface MemoryPlatform extends Platform {
   siteEvents: Array<{ category: string; action: string }>;
   recorded: Array<{ id: string; displayName: string; email: string }>;
   opened: string[];
+  /** The mails handed to the mail program, whole. */
+  mails: Array<{ address: string; subject?: string; body?: string }>;
+  /** The forms posted to a new window. */
+  postedForms: Array<{ address: string; fields: Array<[string, string]> }>;
   online: boolean;
   fixes: Array<LocationFix | { code: number; message: string }>;
   pushToken: string | null;
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
+  lockManager: MemoryLockManager;
+  /** Update checks asked for, and updates applied. */
+  updates: { checks: number; applied: number };
   /** Fires the host's life-cycle events. */
-  fire: { deviceReady(): void; backKey(): void; foreground(): void };
+  fire: {
+    deviceReady(): void;
+    backKey(): void;
+    foreground(): void;
+    network(online: boolean): void;
+    updateWaiting(): void;
+  };
 }
 
 /** A whole platform in memory, with a fake service and a fake clock. */
@@ -213,9 +263,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     foreground: [] as Array<() => void>,
   };
   const networkListeners: Array<(online: boolean) => void> = [];
+  const updateListeners: Array<() => void> = [];
   const notAvailable = async (): Promise<never> => {
     throw new Error("not available in the memory platform");
   };
+  const lockManager = new MemoryLockManager();
   const platform: MemoryPlatform = {
     service,
     http: service,
@@ -233,11 +285,21 @@ export function createMemoryPlatform(): MemoryPlatform {
     siteEvents: [],
     recorded: [],
     opened: [],
+    mails: [],
+    postedForms: [],
     online: true,
     fixes: [],
     pushToken: "push-token-1",
     pushHandler: null,
     lockDepth: 0,
+    lockManager,
+    locks: lockManager.forWindow(),
+    updates: { checks: 0, applied: 0 },
+    appUpdates: {
+      checkForUpdate: () => void platform.updates.checks++,
+      onUpdateWaiting: (listener) => void updateListeners.push(listener),
+      applyUpdate: () => void platform.updates.applied++,
+    },
     screenLock: {
       lock: () => void platform.lockDepth++,
       unlock: () => void platform.lockDepth--,
@@ -277,7 +339,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     external: {
       openUrl: (url) => void platform.opened.push(url),
       dial: (number) => void platform.opened.push("tel:" + number),
-      mail: (address) => void platform.opened.push("mailto:" + address),
+      mail: (address, subject, body) => {
+        platform.opened.push("mailto:" + address);
+        platform.mails.push({ address, subject, body });
+      },
+      postForm: (address, fields) =>
+        void platform.postedForms.push({ address, fields: fields.map(([name, value]) => [name, value]) }),
     },
     calendar: { create: notAvailable } as CalendarFactory,
     maps: new MemoryMaps(),
@@ -298,6 +365,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       foreground: () => {
         for (const h of handlers.foreground) h();
+      },
+      updateWaiting: () => {
+        for (const listener of updateListeners) listener();
+      },
+      network: (online) => {
+        platform.online = online;
+        for (const listener of networkListeners) listener(online);
       },
     },
   };
