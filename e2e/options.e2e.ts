@@ -150,6 +150,7 @@ describe("the options menu", () => {
         ...(completed ? [] : ["Start travel"]),
         "Add signature",
         "Add risk assessment",
+        "New note",
         "Email job sheet",
         "Preview job sheet",
         ...tail,
