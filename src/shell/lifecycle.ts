@@ -18,6 +18,8 @@ export interface LifecycleDeps
 export class Lifecycle {
   private started = false;
   private updatesTimerStarted = false;
+  /** Work that is kept on the phone outside the retry queue and goes out with every pass. */
+  private readonly retryPassListeners: Array<() => void> = [];
 
   constructor(readonly app: LifecycleDeps) {}
 
@@ -86,6 +88,18 @@ export class Lifecycle {
     } catch (error) {
       this.reportError(operation, error);
     }
+    for (const listener of this.retryPassListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.reportError(operation, error);
+      }
+    }
+  }
+
+  /** Runs `listener` at every retry pass (every screen switch and every 30 seconds). */
+  onRetryPass(listener: () => void): void {
+    this.retryPassListeners.push(listener);
   }
 
   /** An error that the client's own code did not handle goes to analytics. */
