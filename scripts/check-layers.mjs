@@ -32,7 +32,8 @@ export const LAYERS = {
   "src/forms": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/media": [...BELOW_SUBSYSTEMS, "src/jobs"],
   // The subsystems on their way: each stands on the lower layers and the job record.
-  "src/uploads": [...BELOW_SUBSYSTEMS, "src/jobs"],
+  // Its styles load with its chunk, not with the first screen.
+  "src/uploads": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
   "src/options": [...BELOW_SUBSYSTEMS, "src/jobs"],
   "src/radar": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs"],

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import "../styles/uploads.css";
 import { isEmptyValue } from "../jobs/job";
 import type { PickedFile, RecordedClip, Transfer, UploadResult } from "../platform";
 import { deleteAttachmentAddress, getAttachmentsForJobAddress, uploadToS3Address } from "../sync/operations";
