@@ -153,7 +153,6 @@ export class UploadsPart {
       app.showAlert("", cameraFailedMessage);
       return;
     }
-    app.showAlert(addMediaTitle, mediaUploadingMessage);
     const request = photoUpload(this.owner(jobId), size, title);
     const outcome = await this.sendOrKeep(request, picture.data, {
       jobId,
@@ -215,7 +214,6 @@ export class UploadsPart {
       screenRotation(app.platform.device.screenAngle?.()),
       title,
     );
-    app.showAlert(addMediaTitle, mediaUploadingMessage);
     await this.sendOrKeep(request, mediaFile.data, {
       jobId: localJobId,
       name: title ?? mediaFile.name,
@@ -224,8 +222,9 @@ export class UploadsPart {
   }
 
   /**
-   * Sends a photo or a clip at once, or keeps it on the phone when that cannot be done. The
-   * worker is told where it went, except on success, which the caller tells.
+   * Sends a photo or a clip at once ("Your media is being uploaded."), or keeps it on the phone
+   * when that cannot be done. The worker is told where it went, except on success, which the
+   * caller tells.
    */
   private async sendOrKeep(
     request: UploadRequest,
@@ -234,7 +233,9 @@ export class UploadsPart {
   ): Promise<UploadOutcome> {
     const { app } = this;
     const kept = this.keptUpload(request, data, about);
+    // With no network there is no upload to announce: the worker hears that it was kept.
     if (!app.platform.network.isOnline()) return this.keepAndTell(kept, { status: 0 });
+    app.showAlert(addMediaTitle, mediaUploadingMessage);
     const result = await app.platform.transfer.start({
       url: kept.url,
       fields: kept.fields,
