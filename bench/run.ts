@@ -3,12 +3,14 @@ import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
 import { runRetryPassBench } from "./retryPass";
+import { runUploadsBench } from "./uploads";
 
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
   ["positions", runPositionsBench],
   ["retry pass", runRetryPassBench],
+  ["uploads", runUploadsBench],
 ];
 
 for (const [name, bench] of benches) {

@@ -48,12 +48,19 @@ export class JobUploads {
   private kept: Promise<KeptUploads> | null = null;
   /** Read at every pass to learn whether anything is kept, without loading the sending code. */
   private readonly keptStore: LocalObjectStore;
+  /** Set once a pass found nothing kept, until this run keeps something: passes then skip the store. */
+  private nothingKept = false;
 
   constructor(readonly app: UploadsDeps) {
     this.keptStore = new LocalObjectStore(app, keptUploadsDatabase, keptUploadsStore);
     app.platform.network.onChange((online) => {
       if (online) void this.sendKeptUploads();
     });
+  }
+
+  /** An upload was kept on the phone: the next passes look in the store again. */
+  noteKept(): void {
+    this.nothingKept = false;
   }
 
   /** The uploads kept on the phone; their code loads at first use, without the busy overlay. */
@@ -99,9 +106,13 @@ export class JobUploads {
   /** Sends the uploads kept on the phone, oldest first; resolves when the pass has ended. */
   async sendKeptUploads(): Promise<void> {
     try {
-      if (!this.app.platform.network.isOnline()) return;
+      if (this.nothingKept || !this.app.platform.network.isOnline()) return;
       const records = await this.keptStore.getAll("sendKeptUploads");
-      if (records === storeFailed || records.length === 0) return;
+      if (records === storeFailed) return;
+      if (records.length === 0) {
+        this.nothingKept = true;
+        return;
+      }
       await (await this.keptUploads()).sendKeptUploads();
     } catch (error) {
       this.app.log("sendKeptUploads", `error: ${String(error)}`);

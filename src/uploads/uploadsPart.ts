@@ -93,7 +93,7 @@ export class UploadsPart {
 
   constructor(
     readonly app: UploadsDeps,
-    private readonly uploads: Pick<JobUploads, "markJobHasAttachments">,
+    private readonly uploads: Pick<JobUploads, "markJobHasAttachments" | "noteKept">,
     private readonly keptUploads: KeptUploads,
   ) {}
 
@@ -277,6 +277,7 @@ export class UploadsPart {
     const { app } = this;
     const refused = isRefusedForGood(result.status);
     const stored = await this.keptUploads.keep(kept, refused ? "refused" : "waiting");
+    if (stored) this.uploads.noteKept();
     if (!stored) {
       app.log("uploadFile", `${kept.name} of job ${kept.jobId} could not be kept on the phone`);
       app.showAlert(...lostAlert);

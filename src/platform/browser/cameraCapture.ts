@@ -7,6 +7,7 @@ import type {
   VideoOptions,
 } from "../media";
 import { pickFiles } from "./filePicker";
+import { encodePicture, fitWithin, type PictureJob } from "./pictureSize";
 
 /** What the browser gives for drawing and encoding a picture; absent parts fall back to a page canvas. */
 export interface PictureHost {
@@ -14,6 +15,27 @@ export interface PictureHost {
   createImageBitmap?: (image: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>;
   OffscreenCanvas?: typeof OffscreenCanvas;
   URL: Pick<typeof URL, "createObjectURL" | "revokeObjectURL">;
+  /** Starts a worker that re-encodes pictures off the page's thread (pictureWorker.ts). */
+  startPictureWorker?: () => Worker;
+}
+
+/** The page's own picture helpers, where the browser has them. */
+export function browserPictureHost(win: Window): PictureHost {
+  const offscreen = (win as Window & { OffscreenCanvas?: typeof OffscreenCanvas }).OffscreenCanvas;
+  return {
+    document: win.document,
+    ...(typeof win.createImageBitmap === "function"
+      ? { createImageBitmap: (image, options) => win.createImageBitmap(image, options) }
+      : {}),
+    ...(offscreen ? { OffscreenCanvas: offscreen } : {}),
+    URL: (win as Window & { URL: typeof URL }).URL,
+    ...(typeof Worker === "function" && offscreen
+      ? {
+          startPictureWorker: () =>
+            new Worker(new URL("./pictureWorker.ts", import.meta.url), { type: "module" }),
+        }
+      : {}),
+  };
 }
 
 const cancelled: CaptureError = { code: 3, message: "Canceled." };
@@ -87,42 +109,36 @@ function clipDuration(host: PictureHost, clip: Blob): Promise<number | null> {
 
 /**
  * Decodes the picture upright (from the orientation in its own data), fits it within the
- * target size and encodes it as JPEG. Decoding runs off the page's thread through
- * createImageBitmap, and the drawing and encoding on an off-screen canvas, where the browser
- * has them, so that a 12-megapixel photo does not freeze the screen.
+ * target size and encodes it as JPEG: in a worker where the host has one, so that a
+ * 12-megapixel photo does not freeze the screen; else through createImageBitmap and an
+ * off-screen canvas on the page's thread; else on a page canvas.
  */
 export async function reencodePicture(host: PictureHost, file: Blob, options: PictureOptions): Promise<Blob> {
-  const quality = Math.min(100, Math.max(0, options.quality)) / 100;
-  const orientation: ImageOrientation = options.correctOrientation ? "from-image" : "none";
-  if (host.createImageBitmap) {
-    const bitmap = await host.createImageBitmap(file, { imageOrientation: orientation });
+  const job = {
+    file,
+    quality: Math.min(100, Math.max(0, options.quality)) / 100,
+    ...(options.targetWidth !== undefined ? { targetWidth: options.targetWidth } : {}),
+    ...(options.targetHeight !== undefined ? { targetHeight: options.targetHeight } : {}),
+    orientation: (options.correctOrientation ? "from-image" : "none") as ImageOrientation,
+  };
+  if (host.startPictureWorker) {
     try {
-      const { width, height } = fitWithin(
-        bitmap.width,
-        bitmap.height,
-        options.targetWidth,
-        options.targetHeight,
-      );
-      if (host.OffscreenCanvas) {
-        const canvas = new host.OffscreenCanvas(width, height);
-        const context = canvas.getContext("2d");
-        if (!context) throw new Error("no drawing context");
-        context.drawImage(bitmap, 0, 0, width, height);
-        return await canvas.convertToBlob({ type: "image/jpeg", quality });
-      }
-      return await encodeOnPageCanvas(host.document, bitmap, width, height, quality);
-    } finally {
-      bitmap.close();
+      return await encodeInWorker(host.startPictureWorker, job);
+    } catch {
+      // A worker that cannot start (or an old browser's worker without the canvas) leaves the page to do it.
     }
+  }
+  if (host.createImageBitmap && host.OffscreenCanvas) {
+    return encodePicture(job, host.createImageBitmap, host.OffscreenCanvas);
   }
   const image = await loadImage(host, file);
   const { width, height } = fitWithin(
     image.naturalWidth,
     image.naturalHeight,
-    options.targetWidth,
-    options.targetHeight,
+    job.targetWidth,
+    job.targetHeight,
   );
-  return encodeOnPageCanvas(host.document, image, width, height, quality);
+  return encodeOnPageCanvas(host.document, image, width, height, job.quality);
 }
 
 function loadImage(host: PictureHost, file: Blob): Promise<HTMLImageElement> {
@@ -163,17 +179,19 @@ function encodeOnPageCanvas(
   );
 }
 
-/** The largest size within the target that keeps the picture's proportions; never enlarged. */
-export function fitWithin(
-  width: number,
-  height: number,
-  targetWidth?: number,
-  targetHeight?: number,
-): { width: number; height: number } {
-  const scale = Math.min(
-    1,
-    targetWidth && targetWidth > 0 ? targetWidth / width : 1,
-    targetHeight && targetHeight > 0 ? targetHeight / height : 1,
-  );
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+/** Runs each picture job in a fresh worker, which ends with its answer. */
+function encodeInWorker(startWorker: () => Worker, job: PictureJob): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) => {
+    const worker = startWorker();
+    worker.onmessage = (event: MessageEvent<{ blob?: Blob; error?: string }>) => {
+      worker.terminate();
+      if (event.data.blob) resolve(event.data.blob);
+      else reject(new Error(event.data.error ?? "the picture could not be encoded"));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || "the picture worker failed"));
+    };
+    worker.postMessage(job);
+  });
 }

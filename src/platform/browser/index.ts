@@ -52,14 +52,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     network: createNetworkState(win),
     push: createPushService(),
     position: createPositionService(win.navigator.geolocation),
-    camera: createCameraService({
-      document: doc,
-      ...(typeof win.createImageBitmap === "function"
-        ? { createImageBitmap: (image, options) => win.createImageBitmap(image, options) }
-        : {}),
-      ...(offscreenCanvasOf(win) ? { OffscreenCanvas: offscreenCanvasOf(win) } : {}),
-      URL: (win as Window & { URL: typeof URL }).URL,
-    }),
+    camera: createCameraService(win),
     files: createFileService(doc),
     transfer: createFileTransfer(() => new XMLHttpRequest()),
     dialogs,
@@ -80,10 +73,6 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
       screenLocked: screenLock.isLocked,
     }),
   };
-}
-
-function offscreenCanvasOf(win: Window): typeof OffscreenCanvas | undefined {
-  return (win as Window & { OffscreenCanvas?: typeof OffscreenCanvas }).OffscreenCanvas;
 }
 
 /** The second analytics service's link tracking: taps on links that lead off this site. */
