@@ -153,6 +153,17 @@ describe("a photo", () => {
     await list().getByRole("link", { name: "Site 1 - before", exact: true }).waitFor();
   });
 
+  it("is a camera failure when the camera's file is no picture, and nothing is sent", async () => {
+    await logInAndOpenJob();
+    await choose(
+      () => details().getByRole("button", { name: "ADD IMAGE" }).click(),
+      [{ name: "camera.jpg", mimeType: "image/jpeg", buffer: Buffer.from("not a picture at all") }],
+    );
+    await dismissAlert(null, "Camera is unable to create an image. Check system storage space.");
+    await page.waitForTimeout(300);
+    assert.deepEqual(await receivedUploads(), []);
+  });
+
   it("taken offline is kept, survives a restart, and is sent exactly once when the network is back", async () => {
     await logInAndOpenJob();
     await page.evaluate(async () => {

@@ -190,6 +190,21 @@ describe("uploads kept on the phone", () => {
     expect(printed).toEqual(["First", "Second"]);
   });
 
+  it("sends a kept upload at the next screen switch, as the queued writes go", async () => {
+    const test = await uploadsApp();
+    test.platform.online = false;
+    test.platform.media.pictures.push(jpeg());
+    test.platform.dialogs.answers.push({ buttonIndex: 1, input: "" });
+    await test.app.uploads.addImage(1003);
+    await idle();
+    // The phone is online again without telling: the switch's pass finds out.
+    test.platform.online = true;
+    test.app.nav.showHideDivs("tableJobsDiv");
+    await idle();
+    expect(test.platform.transfer.uploads).toHaveLength(1);
+    expect(test.platform.objectStorage.records("UploadDatabase", "keptUploads")).toEqual([]);
+  });
+
   it("keeps an upload the service refuses for good until the worker sends it again", async () => {
     const test = await uploadsApp();
     test.platform.transfer.replies.push({ status: 404, errorText: "Not Found" });

@@ -15,7 +15,7 @@ export function startMultipartUpload(
     for (const [name, value] of upload.fields) form.append(name, value);
     // The part declares the type the caller gave, whatever the file's own is.
     const { partName, fileName, partType, data } = upload.file;
-    form.append(partName, new Blob([data], { type: partType }), fileName);
+    form.append(partName, new File([data], fileName, { type: partType }), fileName);
 
     const fail = (errorText: string, aborted = false) => resolve({ status: 0, body: "", errorText, aborted });
     request.open("POST", upload.url);
