@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { build } from "esbuild";
-import { findChromium, launchBrowser } from "../e2e/chromium";
+import { launchBrowser } from "../e2e/chromium";
 import type { JobsTableFigures } from "./jobsTablePage";
 
 /** The page's script: the jobs table with the whole App, minified as a build would ship it. */
@@ -28,16 +28,11 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
  */
 export async function runJobsTableBench(): Promise<void> {
   console.log("jobs table: drawing the job list");
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("  skipped: no chromium on PATH (install Debian's chromium or set CHROMIUM_PATH)");
-    return;
-  }
   const script = await pageScript();
   const styles = ["src/styles/base.css", "src/styles/jobs.css"]
     .map((f) => readFileSync(f, "utf8"))
     .join("\n");
-  const browser = await launchBrowser(executablePath);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.setContent(

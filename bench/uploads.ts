@@ -11,7 +11,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { build } from "esbuild";
-import { findChromium, launchBrowser } from "../e2e/chromium";
+import { launchBrowser } from "../e2e/chromium";
 import { reportGrowth } from "./growth";
 import type { BlockingFigures } from "./uploadsPage";
 
@@ -36,11 +36,6 @@ const line = (label: string, f: BlockingFigures, withClientCode = true) =>
 
 export async function runUploadsBench(): Promise<void> {
   console.log("uploads: the page thread while uploading and re-encoding");
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("  skipped: no chromium on PATH (install Debian's chromium or set CHROMIUM_PATH)");
-    return;
-  }
   const script = await bundle("bench/uploadsPage.ts");
   const workerScript = await bundle("src/platform/browser/pictureWorker.ts");
   // A service that reads each upload whole and answers, and serves the page.
@@ -60,7 +55,7 @@ export async function runUploadsBench(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await launchBrowser(executablePath);
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${port}/`);

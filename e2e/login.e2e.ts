@@ -5,6 +5,7 @@ import {
   accessibilityFaults,
   demoPassword,
   formPayload,
+  offlineFromNowOn,
   phonePerTest,
   type Stack,
   shown,
@@ -115,7 +116,7 @@ describe("start and login", () => {
     await page.locator("#mainScreen").waitFor({ state: "visible" });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    await context.setOffline(true);
+    await offlineFromNowOn(context);
     await page.reload();
     await page.locator("#mainScreen").waitFor({ state: "visible" });
     assert.ok(await page.locator("#tabJobs").isVisible());

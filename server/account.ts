@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { BadRequest, readPayload, textValue, wholeNumber } from "./body";
+import { BadRequest, readPayload, TooMany, textValue, wholeNumber } from "./body";
 import { type Clock, formatStored } from "./dates";
 import { decoyHash, verifyPassword } from "./passwords";
 import { type Db, readSetting } from "./schema";
@@ -87,7 +87,42 @@ function accountReply(account: AccountRow, latestVersion: string): Record<string
   return reply;
 }
 
+/** Failed logins one address may make in a window before it is refused until the window ends. */
+export const FAILED_LOGINS_ALLOWED = 10;
+export const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Addresses remembered at once; the oldest window is forgotten first. */
+const ADDRESSES_KEPT = 10_000;
+
+/** Counts failed logins per address, so that passwords cannot be guessed at the port's speed. */
+class FailedLogins {
+  private readonly windows = new Map<string, { startedAt: number; failures: number }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  private current(address: string) {
+    const window = this.windows.get(address);
+    if (window && this.clock().getTime() - window.startedAt < FAILED_LOGIN_WINDOW_MS) return window;
+    this.windows.delete(address);
+    return undefined;
+  }
+
+  isBlocked(address: string): boolean {
+    return (this.current(address)?.failures ?? 0) >= FAILED_LOGINS_ALLOWED;
+  }
+
+  recordFailure(address: string): void {
+    const window = this.current(address);
+    if (window) {
+      window.failures += 1;
+      return;
+    }
+    if (this.windows.size >= ADDRESSES_KEPT) this.windows.delete(this.windows.keys().next().value!);
+    this.windows.set(address, { startedAt: this.clock().getTime(), failures: 1 });
+  }
+}
+
 export function registerAccountRoutes(app: FastifyInstance, db: Db, clock: Clock): void {
+  const failedLogins = new FailedLogins(clock);
   // Checked when the e-mail is unknown, so that the reply takes as long as for a wrong password.
   const decoy = decoyHash();
 
@@ -113,10 +148,15 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, clock: Clock
     if (typeof payload.email !== "string" || typeof payload.password !== "string") {
       throw new BadRequest("email and password are required");
     }
+    // Refused before the hash is checked: each check costs the machine half a second.
+    if (failedLogins.isBlocked(request.ip)) throw new TooMany("Too many failed logins; try again later");
     const email = payload.email.trim();
     const account = email ? (findAccount.get(email) as AccountRow | undefined) : undefined;
     const passwordMatches = await verifyPassword(payload.password, account?.PasswordHash ?? decoy);
-    if (!account || !passwordMatches) return NOT_FOUND;
+    if (!account || !passwordMatches) {
+      failedLogins.recordFailure(request.ip);
+      return NOT_FOUND;
+    }
 
     const device = textValue(payload.deviceSimNumber).trim();
     if (device) {

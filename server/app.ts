@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./account";
 import { registerAttachmentRoutes, registerAttachmentTestHooks } from "./attachments";
 import { acceptRawBodies } from "./body";
@@ -11,10 +11,10 @@ import { registerJobUpdateRoutes } from "./jobUpdates";
 import { registerMessageRoutes } from "./messages";
 import { registerNewJobRoutes } from "./newJobs";
 import { registerNoteRoutes } from "./notes";
+import { acceptOnlyOwnOrigin } from "./ownOrigin";
 import { registerPaymentRoutes, registerPaymentTestHooks } from "./payments";
 import { registerProfileRoutes } from "./profile";
 import { registerRadarRoutes } from "./radar";
-import { redactingLogger } from "./redact";
 import { clearDatabase, type Db, openDatabase, readSetting } from "./schema";
 import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
@@ -40,6 +40,30 @@ export interface ServerOptions {
   onSeed?: () => void;
   /** Fastify's request log (urls only; bodies are never logged). */
   logger?: boolean;
+  /** Where the request log goes; standard output when not given. */
+  logStream?: { write(line: string): void };
+  /** The address listened on, when it is a name of its own besides the loopback ones. */
+  listenHost?: string;
+}
+
+/** The most any body but an upload may hold. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Operations whose path segments carry a password; nothing after the name is logged. */
+const PASSWORD_IN_PATH = /^(\/rest\/postUpdatePassword)(?=[/?]|$).*/i;
+
+/** A request's address as the request log may keep it. */
+export function loggableUrl(url: string): string {
+  return url.replace(PASSWORD_IN_PATH, "$1/[redacted]");
+}
+
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: loggableUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -59,12 +83,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (readSetting(db, "SeededAt") === null) seed();
 
   const app = Fastify({
-    logger: options.logger ? redactingLogger : false,
-    // Templates, checksheets and signatures travel in bodies; they are far below this.
-    bodyLimit: 25 * 1024 * 1024,
+    logger: options.logger
+      ? { serializers: { req: loggedRequest }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
+    // A completion, a checksheet or a batch of positions is a few tens of kilobytes; only the
+    // signature upload (its own limit) carries more.
+    bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4000 },
   });
   app.addHook("onClose", async () => db.close());
+  acceptOnlyOwnOrigin(app, options.listenHost);
 
   const requestLog = options.testHooks ? new RequestLog() : null;
   requestLog?.attach(app);

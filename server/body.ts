@@ -5,6 +5,16 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** A request bigger than the service takes: answered with status 413. */
+export class TooLarge extends Error {
+  readonly statusCode = 413;
+}
+
+/** Too many attempts from one address: answered with status 429. */
+export class TooMany extends Error {
+  readonly statusCode = 429;
+}
+
 /** A request for something the service does not hold: answered with status 404. */
 export class NotFound extends Error {
   readonly statusCode = 404;

@@ -54,6 +54,7 @@ const app = buildServer({
   latestVersion: env.LATEST_VERSION ?? packageVersion(),
   testHooks: env.JOVIRA_TEST_HOOKS === "1",
   logger: env.LOG === "1",
+  listenHost: host,
   onSeed: () => {
     seeded = true;
   },

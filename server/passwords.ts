@@ -4,10 +4,13 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
  * Passwords are kept as "scrypt$N$r$p$salt$hash" (salt and hash in base64), never in clear.
  */
 
-const COST = 16384;
+// 2^17: about half a second on a current machine, which is what a login may cost.
+const COST = 2 ** 17;
 const BLOCK_SIZE = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 32;
+// scrypt needs 128 * N * r bytes; Node refuses above 32 MiB unless told.
+const maxmem = (N: number, r: number) => 256 * N * r;
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -15,13 +18,14 @@ export function hashPassword(password: string): string {
     N: COST,
     r: BLOCK_SIZE,
     p: PARALLEL,
+    maxmem: maxmem(COST, BLOCK_SIZE),
   });
   return ["scrypt", COST, BLOCK_SIZE, PARALLEL, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, length: number) {
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, length, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+    scrypt(password.normalize("NFC"), salt, length, { N, r, p, maxmem: maxmem(N, r) }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -43,8 +47,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /**
  * A stored hash to check against when the e-mail is unknown, so that an unknown user takes as
- * long to refuse as a wrong password.
+ * long to refuse as a wrong password. It is checked, never matched, so its bytes are random
+ * rather than derived: nothing needs hashing at start.
  */
 export function decoyHash(): string {
-  return hashPassword(randomBytes(12).toString("base64"));
+  const random = (length: number) => randomBytes(length).toString("base64");
+  return ["scrypt", COST, BLOCK_SIZE, PARALLEL, random(16), random(KEY_LENGTH)].join("$");
 }

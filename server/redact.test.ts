@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from "vitest";
-import { REDACTED, redactBody, redactingLogger, redactUrl } from "./redact";
+import { REDACTED, redactBody, redactUrl } from "./redact";
 import { form, login, loginPayload, PASSWORD, postForm, testServer, WORKER } from "./testSupport";
 
 describe("redaction", () => {
@@ -11,7 +11,6 @@ describe("redaction", () => {
     ["/rest/getAllJobs/1/12/liveJobsNew", "/rest/getAllJobs/1/12/liveJobsNew"],
   ])("address %s", (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
-    expect(redactingLogger.serializers.req({ method: "POST", url }).url).toBe(expected);
   });
 
   it.each([

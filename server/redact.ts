@@ -85,17 +85,3 @@ function safeDecode(text: string): string {
     return text;
   }
 }
-
-/** Fastify's request log, with the secret paths redacted. */
-export const redactingLogger = {
-  serializers: {
-    req(request: { method: string; url: string; hostname?: string; ip?: string }) {
-      return {
-        method: request.method,
-        url: redactUrl(request.url),
-        hostname: request.hostname,
-        ip: request.ip,
-      };
-    },
-  },
-};

@@ -797,10 +797,26 @@ export function jobRow(job: SeedJob, now: Date): Record<string, unknown> {
   return { ...row, ...job.more };
 }
 
+const demoHashes = new Map<string, string>();
+
+/**
+ * The demo password hashed for the n-th demo user, each with a salt of its own, once per
+ * process: at scrypt's cost a hash takes about half a second, and a reset seeds again.
+ */
+function demoPasswordHash(password: string, userNumber: number): string {
+  const key = `${userNumber}\u0000${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
+
 /** Fills an empty database with the demo company, its users and its jobs. */
 export function seedDemoCompany(db: Db, options: SeedOptions): void {
-  // One hash per user, each with its own salt.
-  const hash = () => hashPassword(options.demoPassword);
+  let userNumber = 0;
+  const hash = () => demoPasswordHash(options.demoPassword, userNumber++);
   db.transaction(() => {
     for (const company of companies) insert(db, "companies", company);
     for (const user of users(hash)) insert(db, "users", user);

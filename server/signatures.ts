@@ -6,6 +6,8 @@ import type { Db } from "./schema";
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const DATA_ADDRESS = /^data:image\/png((?:;[^;,]*=[^;,]*)*);base64,([A-Za-z0-9+/]*={0,2})$/i;
 const MAX_TEXT = 200;
+/** A signature drawn on a phone at its pixel ratio, as base64, is well below this. */
+const UPLOAD_LIMIT = 25 * 1024 * 1024;
 
 /**
  * The PNG bytes of a "data:image/png;base64,..." address. Refused unless it decodes to a PNG
@@ -39,7 +41,7 @@ export function registerSignatureRoutes(app: FastifyInstance, db: Db, clock: Clo
   const markSigned = db.prepare("UPDATE jobs SET SignatureFile = 'RawSignature' WHERE ID = ?");
 
   // The upload service. The body is plain JSON, not a jsonData form.
-  app.post("/upload/rest/saveRawImageData", async (request) => {
+  app.post("/upload/rest/saveRawImageData", { bodyLimit: UPLOAD_LIMIT }, async (request) => {
     const payload = readPayload(request);
     // The job id arrives as text; it names the job row and nothing else (no file path).
     const jobId = wholeNumber(payload.jobId, "jobId");

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { BadRequest, readJsonData, readPayload, textValue } from "./body";
+import { BadRequest, readJsonData, readPayload, TooLarge, textValue } from "./body";
 import { type Clock, formatStored } from "./dates";
 import { decodeStored } from "./jobs";
 import type { Db } from "./schema";
@@ -7,6 +7,8 @@ import type { Db } from "./schema";
 const MAX_DEVICE_ID = 200;
 const MAX_MESSAGE = 1000;
 const MAX_CAR_TYPE = 200;
+/** The phone sends at most 50 positions a batch; four times that leaves room and no more. */
+export const MAX_BATCH = 200;
 
 export interface ReadPosition {
   latitude: number | null;
@@ -58,6 +60,7 @@ export function registerTrackingRoutes(app: FastifyInstance, db: Db, clock: Cloc
   app.post("/rest/locations", async (request) => {
     const batch = readJsonData(request);
     if (!Array.isArray(batch)) throw new BadRequest("jsonData must be a JSON array of positions");
+    if (batch.length > MAX_BATCH) throw new TooLarge(`A batch holds at most ${MAX_BATCH} positions`);
     const receivedAt = formatStored(clock());
     // A malformed entry is left out rather than refusing the batch: the phone would send the
     // same batch again without end, and the good positions with it would never arrive.
