@@ -48,6 +48,7 @@ export const videoFailedMessage =
   "An error occurred trying to get your video, please check permissions for this app in your phones settings.";
 export const dialogUploadFailedMessage = "An error has occurred with your upload. Please try again.";
 export const deleteAttachmentTitle = "Delete attachment";
+export const discardKeptTitle = "Discard upload";
 export const deleteFailedMessage = "The file could not be deleted, please try again later.";
 
 type JobId = number | string | null | undefined;
@@ -410,7 +411,12 @@ export class UploadsPart {
 
   private dialogTemplate(): TemplateResult {
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Tab") {
+        keepFocusInside(event.currentTarget as HTMLElement, event);
+        return;
+      }
       if (event.key !== "Escape") return;
+      // Marked as handled, so that the same key is not also taken as the back key.
       event.preventDefault();
       event.stopPropagation();
       this.closeAttachDocumentModal();
@@ -579,6 +585,16 @@ export class UploadsPart {
     </li>`;
   }
 
+  /** Discards a kept upload once the worker has said so: its file exists nowhere else. */
+  private async discardKeptUpload(upload: KeptUpload): Promise<void> {
+    const answer = await this.app.platform.dialogs.confirm(
+      discardKeptTitle,
+      `Discard ${upload.name}? It has not been sent, and it will be gone from this phone.`,
+      ["Discard", "Cancel"],
+    );
+    if (answer === 0) await this.keptUploads.discard(upload.id);
+  }
+
   private keptTemplate(jobId: string, kept: KeptUpload[]): TemplateResult {
     const { keptUploads } = this;
     const again = async (run: () => Promise<unknown>) => {
@@ -601,7 +617,7 @@ export class UploadsPart {
                     <button type="button" class="secondaryButton"
                       @click=${() => void again(() => keptUploads.sendAgain(upload.id))}>Send again</button>
                     <button type="button" class="secondaryButton"
-                      @click=${() => void again(() => keptUploads.discard(upload.id))}>Discard</button>
+                      @click=${() => void again(() => this.discardKeptUpload(upload))}>Discard</button>
                   </div>`
                 : nothing
             }
@@ -638,4 +654,20 @@ function describeError(error: unknown): string {
     return `code: ${String(code)}, message: ${String(message)}`;
   }
   return String(error);
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls while it is open. */
+function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  const focusable = [...dialog.querySelectorAll<HTMLElement>("button:not([hidden])")];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const active = dialog.ownerDocument.activeElement;
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }

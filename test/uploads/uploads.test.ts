@@ -228,6 +228,33 @@ describe("uploads kept on the phone", () => {
     expect(test.platform.transfer.uploads).toHaveLength(2);
     expect(test.platform.objectStorage.records("UploadDatabase", "keptUploads")).toEqual([]);
   });
+
+  it("discards a refused upload only once the worker has said so", async () => {
+    const test = await uploadsApp();
+    test.platform.transfer.replies.push({ status: 404, errorText: "Not Found" });
+    test.platform.media.pictures.push(jpeg());
+    test.platform.dialogs.answers.push({ buttonIndex: 0, input: "Meter" });
+    await test.app.uploads.addImage(1003);
+    await idle();
+    test.platform.service.route("GET", "/rest/getAttachmentsForJob/1003", { body: [] });
+    await test.app.uploads.viewAttachments(1003);
+    const list = test.root.querySelector<HTMLElement>("#viewAttachmentsDiv")!;
+    test.platform.dialogs.answers.push(1);
+    control(list, "Discard")!.click();
+    await idle();
+    expect(test.platform.dialogs.shown.at(-1)).toMatchObject({
+      kind: "confirm",
+      title: "Discard upload",
+      message: "Discard Meter? It has not been sent, and it will be gone from this phone.",
+      buttons: ["Discard", "Cancel"],
+    });
+    expect(test.platform.objectStorage.records("UploadDatabase", "keptUploads")).toHaveLength(1);
+    test.platform.dialogs.answers.push(0);
+    control(list, "Discard")!.click();
+    await idle();
+    expect(test.platform.objectStorage.records("UploadDatabase", "keptUploads")).toEqual([]);
+    expect(textOf(list)).not.toContain("Meter");
+  });
 });
 
 describe("a clip", () => {
