@@ -2,6 +2,7 @@
 import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
+import { runRadarBench } from "./radar";
 import { runRetryPassBench } from "./retryPass";
 import { runUploadsBench } from "./uploads";
 
@@ -9,6 +10,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
   ["positions", runPositionsBench],
+  ["radar", runRadarBench],
   ["retry pass", runRetryPassBench],
   ["uploads", runUploadsBench],
 ];

@@ -9,6 +9,7 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import type { Platform } from "./platform";
+import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
 import type { SignedInWork } from "./shell/context";
@@ -59,6 +60,7 @@ export class App {
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
   readonly uploads: JobUploads;
+  readonly radar: Radar;
 
   constructor(
     readonly platform: Platform,
@@ -124,6 +126,7 @@ export class App {
       showJobDetailsFromJobID: (localJobId) => this.jobDetails.showJobDetailsFromJobID(localJobId),
       getAllChecksheets: (callback, param) => this.checksheets.getAllChecksheets(callback, param),
       getTrackingLocation: () => this.tracking.getTrackingLocation(),
+      stopSessionWork: () => this.radar.dropMap(),
     };
     this.login = new Login(this);
     this.jobs = new JobList(this);
@@ -139,6 +142,7 @@ export class App {
     this.uploads.registerOptionsEntries(this.optionsMenu);
     // Uploads kept on the phone go out with every retry pass, like the queued writes.
     this.lifecycle.onRetryPass(() => void this.uploads.sendKeptUploads());
+    this.radar = new Radar(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
         showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
@@ -149,7 +153,7 @@ export class App {
     );
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }

@@ -8,7 +8,6 @@ import type {
   FileTransfer,
   KeyValueStorage,
   LocationFix,
-  MapFactory,
   ObjectDatabase,
   ObjectStorage,
   ObjectStoreSchema,
@@ -26,6 +25,7 @@ import type {
   UploadResult,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
+import { MemoryMaps } from "./memoryMaps";
 
 /** Key-value storage in a Map; `refuseWrites` makes every write fail as a full storage would. */
 export class MemoryStorage implements KeyValueStorage {
@@ -301,6 +301,7 @@ export async function settle(rounds = 20): Promise<void> {
 
 export interface MemoryPlatform extends Platform {
   service: FakeService;
+  maps: MemoryMaps;
   storage: MemoryStorage;
   session: MemoryStorage;
   credentials: MemoryCredentials;
@@ -406,7 +407,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       mail: (address) => void platform.opened.push("mailto:" + address),
     },
     calendar: { create: notAvailable } as CalendarFactory,
-    maps: { create: notAvailable } as MapFactory,
+    maps: new MemoryMaps(),
     payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {
