@@ -316,7 +316,8 @@ export class UploadsPart {
   /** "Browse": the phone's file chooser; each chosen file is handled on its own, in order. */
   async browseFiles(): Promise<void> {
     const files = await this.app.platform.files.chooseFiles({ multiple: true });
-    await this.handleFiles(files);
+    // A chooser closed without a choice is no upload to refuse.
+    if (files.length > 0) await this.handleFiles(files);
   }
 
   /** Files chosen or dropped on the dialog; none is the first check's message. */

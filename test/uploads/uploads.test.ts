@@ -339,6 +339,17 @@ describe("the upload dialog", () => {
     expect(alerts(test)).toEqual(refusal === null ? [] : [["", refusal]]);
   });
 
+  it("says nothing when the chooser closes without a file, and refuses a drop of nothing", async () => {
+    const { test } = await openDialog();
+    control(test.root, "Browse")!.click();
+    await idle();
+    expect(alerts(test)).toEqual([]);
+    // A drop that carries no file, as some file managers send.
+    test.root.querySelector("#attachDocumentDrop")!.dispatchEvent(new Event("drop", { bubbles: true }));
+    await idle();
+    expect(alerts(test)).toEqual([["", "The file was not uploaded.\nPlease check the file and try again"]]);
+  });
+
   it("sends each chosen file with the dialog's fields, its name up to the first dot", async () => {
     const { test, dialog } = await openDialog();
     test.platform.media.choices.push([
