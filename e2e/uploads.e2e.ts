@@ -201,6 +201,66 @@ describe("a photo", () => {
   });
 });
 
+describe("a clip", () => {
+  /** A second of video recorded from a canvas in the page, as WebM bytes. */
+  async function recordedClip(): Promise<Buffer> {
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 320;
+      canvas.height = 240;
+      const drawing = canvas.getContext("2d")!;
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      for (let frame = 0; frame < 25; frame++) {
+        drawing.fillStyle = `hsl(${frame * 14} 70% 50%)`;
+        drawing.fillRect(0, 0, 320, 240);
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = "";
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    });
+    return Buffer.from(base64, "base64");
+  }
+
+  it("goes under its own name with the clip's fields and no content type", async () => {
+    await logInAndOpenJob();
+    const clip = await recordedClip();
+    await choose(
+      () => details().getByRole("button", { name: "ADD VIDEO" }).click(),
+      [{ name: "VID_0001.webm", mimeType: "video/webm", buffer: clip }],
+    );
+    const prompt = page.getByRole("dialog", { name: "Add a title" });
+    await prompt.getByRole("textbox").fill("Leak under sink");
+    await prompt.getByRole("button", { name: "OK" }).click();
+    await dismissAlert("Add media", "Your media is being uploaded.");
+    const [upload] = await uploadsWhen(1);
+    assert.deepEqual(
+      upload!.fields.map(([name]) => name),
+      ["fileName", "customerId", "imageType", "fileSize", "orientation", "printedName", "jobId", "userId"],
+    );
+    assert.deepEqual(upload!.fields.slice(0, 4), [
+      ["fileName", "AndroidPhoneUpload"],
+      ["customerId", "1"],
+      ["imageType", "Video"],
+      ["fileSize", String(clip.length)],
+    ]);
+    assert.deepEqual(
+      [upload!.file?.field, upload!.file?.fileName, upload!.file?.partType, upload!.status],
+      ["file", "VID_0001.webm", "multipart/form-data", 200],
+    );
+    // Success shows nothing more.
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByRole("alertdialog").count(), 0);
+  });
+});
+
 describe("the upload dialog", () => {
   const pdf = (name: string, size = 2048) => ({
     name,
