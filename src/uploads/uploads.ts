@@ -32,6 +32,8 @@ export interface UploadsDeps
   readonly jobs: Pick<JobList, "jobsArray">;
   readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
   readonly jobDetails: Pick<JobDetails, "showJobDetails">;
+  /** Photos at reduced resolution unless the user asked for high resolution. */
+  readonly reducedResolution: boolean;
 }
 
 type JobId = number | string | null | undefined;

@@ -128,8 +128,7 @@ export class UploadsPart {
     }
     const jobId = localJobId;
     this.rememberJob(jobId);
-    const reduced = app.platform.storage.getItem("reducedResolution") !== "false";
-    const encoding = photoEncoding(reduced);
+    const encoding = photoEncoding(app.reducedResolution);
     let picture: PickedFile;
     try {
       picture = await app.platform.camera.takePicture({

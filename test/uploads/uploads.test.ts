@@ -85,7 +85,7 @@ describe("a photo", () => {
 
   it("is taken at quality 50 at the camera's size when high resolution was chosen", async () => {
     const test = await uploadsApp();
-    test.platform.storage.setItem("reducedResolution", "false");
+    test.app.reducedResolution = false;
     test.platform.media.pictures.push(jpeg());
     test.platform.dialogs.answers.push({ buttonIndex: 1, input: "" });
     await test.app.uploads.addImage(1003);
