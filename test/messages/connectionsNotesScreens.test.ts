@@ -76,11 +76,16 @@ describe("the messages screen's menu", () => {
   });
 
   it("offers New note on the notes screen and on a job", () => {
+    const notesEntries = () =>
+      t.app.optionsMenu
+        .entriesNow()
+        .map((entry) => entry.id)
+        .filter((id) => id.startsWith("newNote") || id.startsWith("view"));
     t.app.nav.showHideDivs("viewNotesDiv");
-    expect(t.app.optionsMenu.entriesNow().map((entry) => entry.id)).toEqual(["newNote"]);
+    expect(notesEntries()).toEqual(["newNote"]);
     t.app.nav.openJob(1003);
     t.app.nav.showHideDivs("tableJobDetailsDiv");
-    expect(t.app.optionsMenu.entriesNow().map((entry) => entry.id)).toEqual(["newNoteForJob"]);
+    expect(notesEntries()).toEqual(["newNoteForJob"]);
   });
 });
 

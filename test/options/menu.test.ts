@@ -55,7 +55,6 @@ describe("the options menu of each screen", () => {
     for (const entry of [
       other("takePayment", "Take payment", ["jobDetails"]),
       other("more", "More"),
-      other("addImage", "Add image", ["jobDetails"]),
       other("archiveJob", "Archive job", ["jobDetails"]),
       other("someLaterEntry", "Later entry", ["jobDetails"]),
       other("newJob", "New job", ["jobs"]),
@@ -70,6 +69,8 @@ describe("the options menu of each screen", () => {
     expect(t.entries()).toEqual([
       "Start travel",
       "Add image",
+      "Add video",
+      "Add document",
       "Archive job",
       "Add signature",
       "Add risk",
@@ -227,7 +228,8 @@ describe("a job's entries", () => {
     const t = optionsApp([{ ...openJob, ...fields }]);
     t.showScreen("tableJobDetailsDiv", 41);
     await t.openMenu();
-    expect(t.entries().filter((text) => text.startsWith("Add ") && text !== "Add signature")).toEqual(
+    const notSheets = ["Add signature", "Add image", "Add video", "Add document"];
+    expect(t.entries().filter((text) => text.startsWith("Add ") && !notSheets.includes(text))).toEqual(
       expected,
     );
   });
@@ -279,7 +281,14 @@ describe("a job's entries", () => {
     const t = optionsApp([{ ID: 9 }]);
     t.showScreen("tableJobDetailsDiv", 41);
     await t.openMenu();
-    expect(t.entries()).toEqual(["Add signature", "New note", ...everyScreenTail]);
+    expect(t.entries()).toEqual([
+      "Add image",
+      "Add video",
+      "Add document",
+      "Add signature",
+      "New note",
+      ...everyScreenTail,
+    ]);
   });
 
   it("counts a daily or any-time checksheet as the jobs list, though the last job opened is still named", async () => {
