@@ -16,6 +16,8 @@ async function pageScript(): Promise<string> {
     write: false,
     logLevel: "silent",
     plugins: [inlineCss],
+    // Style sheets that other parts import with their code are not measured here.
+    loader: { ".css": "empty" },
     define: { "process.env.NODE_ENV": '"production"' },
   });
   return result.outputFiles[0]!.text;
