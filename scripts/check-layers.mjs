@@ -36,7 +36,8 @@ export const LAYERS = {
   "src/options": [...BELOW_SUBSYSTEMS, "src/jobs"],
   "src/radar": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs"],
-  "src/payments": [...BELOW_SUBSYSTEMS, "src/jobs"],
+  // Payments bring their style sheet with their chunk, loaded on first use.
+  "src/payments": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
   "src/newJob": [...BELOW_SUBSYSTEMS, "src/jobs", "src/forms"],
   "src/more": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/signup": BELOW_SUBSYSTEMS,

@@ -8,6 +8,7 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
+import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
@@ -57,6 +58,7 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly payments: Payments;
 
   constructor(
     readonly platform: Platform,
@@ -141,6 +143,8 @@ export class App {
           this.jobDetails.showTextField(value, databaseCol, fieldName),
       }),
     );
+
+    this.payments = new Payments(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
     for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {

@@ -28,8 +28,13 @@ export interface Settings {
   TrafficTilesUrl: string;
   /** The maps service's key; empty for none. */
   MapsKey: string;
-  /** The card payment service's publishable key; empty switches card payments off. */
+  /**
+   * The card payment service's publishable key. Empty, "test" or a test key ("pk_test_...")
+   * runs payments in test mode: the phone's own card field, the published test cards, no money.
+   */
   PaymentPublishableKey: string;
+  /** The largest card payment, in pounds, that the phone takes. */
+  PaymentAmountCeiling: number;
   /** The session-recording service's key; empty keeps it silent. */
   RecordingKey: string;
   /** The first analytics service's property id; empty keeps it silent. */
@@ -54,6 +59,7 @@ export const defaultSettings: Settings = {
   TrafficTilesUrl: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentAmountCeiling: 5000,
   RecordingKey: "",
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",

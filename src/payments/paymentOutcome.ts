@@ -1,4 +1,4 @@
-import type { CardConfirmation } from "./paymentsPort";
+import type { CardConfirmation } from "../platform";
 
 export interface PaymentOutcome {
   /** The alert shown once the payment is confirmed. */

@@ -60,8 +60,22 @@ export class Navigation {
   /** The connection list and entry shown last. */
   globalConnectionType: string | undefined;
   globalConnectionId: number | undefined;
+  /** What closes each of the client's own dialogs now open, the newest last. */
+  private readonly dialogClosers: Array<() => void> = [];
 
   constructor(readonly app: NavigationDeps) {}
+
+  /**
+   * While one of the client's own dialogs is open, the back key closes it and leaves the
+   * screen beneath as it is. Returns what the dialog calls once it has closed.
+   */
+  closeOnBackKey(close: () => void): () => void {
+    this.dialogClosers.push(close);
+    return () => {
+      const index = this.dialogClosers.lastIndexOf(close);
+      if (index >= 0) this.dialogClosers.splice(index, 1);
+    };
+  }
 
   /** Switches the main screen to one inner screen. */
   showHideDivs(id: InnerScreenId): void {
@@ -102,6 +116,11 @@ export class Navigation {
 
   /** The phone's back key: reopens the screen before the current one. */
   onBackKeyDown(): void {
+    const closeDialog = this.dialogClosers.pop();
+    if (closeDialog) {
+      closeDialog();
+      return;
+    }
     const { app } = this;
     const history = this.varLastViewedScreen;
     if (history.length <= 1) {

@@ -39,6 +39,8 @@ export interface ServiceFailure {
   statusText: string;
   kind: FailureKind;
   errorText: string;
+  /** The body of an error answer, for callers that read the service's reason from it; never logged. */
+  responseText?: string;
 }
 
 export interface ServiceSuccess {
@@ -216,7 +218,9 @@ function readReply(response: HttpResponse, json: boolean, secret: boolean): Serv
     const kind: FailureKind = errorText === "timeout" ? "timeout" : "noConnection";
     return { ok: false, status, statusText, kind, errorText };
   }
-  if (status < 200 || status > 299) return { ok: false, status, statusText, kind: "http", errorText };
+  if (status < 200 || status > 299) {
+    return { ok: false, status, statusText, kind: "http", errorText, responseText: body };
+  }
   // "No content" answers carry no body to read: the request went through.
   if (!json || status === 204 || status === 205) return { ok: true, status, data: undefined, text: body };
   try {

@@ -13,7 +13,7 @@ import { createLifecycle } from "./lifecycle";
 import { createMapFactory } from "./maps";
 import { createNetworkState } from "./network";
 import { createObjectStorage } from "./objectStore";
-import { createPaymentService } from "./payments";
+import { createPaymentsPort } from "./payments";
 import { createPositionService } from "./position";
 import { createPushService } from "./push";
 import { createSessionRecorder } from "./recorder";
@@ -62,7 +62,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     recorder: createSessionRecorder(settings, logger),
     calendar: createCalendarFactory(),
     maps: createMapFactory(),
-    payments: createPaymentService(),
+    payments: createPaymentsPort(() => new Date()),
     signaturePad: createSignaturePadFactory(),
     timers: createTimers(win),
     clock: createClock(),
