@@ -1,6 +1,6 @@
 // The JavaScript and CSS the first screen loads, gzipped, from the built client in dist/.
 // The budget aimed at is 50 KB of JavaScript: start-up, login and the job list. Every other
-// part loads on first use, through the chunk loader, and is listed apart here.
+// subsystem loads on first use, through the chunk loader, and is listed apart here.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -24,7 +24,7 @@ export async function runFirstScreenBench(): Promise<void> {
     `first screen: JavaScript ${(script / 1024).toFixed(1)} KB gzipped (${((100 * script) / budgetBytes).toFixed(0)}% of the 50 KB budget${script > budgetBytes ? ", OVER" : ""}), CSS ${(style / 1024).toFixed(1)} KB`,
   );
 
-  // The parts loaded on first use: an installed client must hold them all, so each must be in
+  // The chunks loaded on first use: an installed client must hold them all, so each must be in
   // the service worker's list of files it keeps.
   const worker = readFileSync(join(dist, "sw.js"), "utf8");
   const later = readdirSync(join(dist, "assets"))

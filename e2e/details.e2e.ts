@@ -2,13 +2,15 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import {
+  acceptAlert,
   accessibilityFaults,
   formPayload,
+  logInToJobList,
   phonePerTest,
   type RecordedServiceRequest,
   type Stack,
   shown,
-  typeLogin,
+  until,
 } from "./harness";
 
 const worker = "worker@brookside.example";
@@ -24,11 +26,7 @@ phonePerTest((phone) => {
   ({ stack, context, page } = phone);
 });
 
-async function logInAsWorker(): Promise<void> {
-  await page.goto(stack.url);
-  await typeLogin(page, worker);
-  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-}
+const logInAsWorker = () => logInToJobList(page, stack, worker);
 
 const details = () => page.locator("#tableJobDetailsDiv");
 const statusBar = () => page.locator("#tableJobDetailsDiv #jobStatus");
@@ -57,25 +55,12 @@ function group(title: string) {
   });
 }
 
-/** Closes the alert with this title after checking its text. */
-async function dismissAlert(title: string, text: string): Promise<void> {
-  const alert = page.getByRole("alertdialog", { name: title });
-  await alert.waitFor();
-  const shownText = (await alert.textContent()) ?? "";
-  assert.ok(shownText.includes(text), shownText);
-  await alert.getByRole("button").click();
-  await alert.waitFor({ state: "detached" });
-}
-
-/** The requests the service received under this address, once there are `count` of them (or after 5 s). */
-async function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
-  let requests: RecordedServiceRequest[] = [];
-  for (let i = 0; i < 50; i++) {
-    requests = await stack.requests(address);
-    if (requests.length >= count && requests.every((r) => r.status !== null)) break;
-    await page.waitForTimeout(100);
-  }
-  return requests;
+/** The requests the service received under this address, once there are `count` of them, all answered. */
+function receivedRequests(address: string, count: number): Promise<RecordedServiceRequest[]> {
+  return until(page, `${count} answered request(s) to ${address}`, async () => {
+    const requests = await stack.requests(address);
+    return requests.length >= count && requests.every((r) => r.status !== null) ? requests : undefined;
+  });
 }
 
 /** The job as the service gives it now in the worker's list of outstanding jobs. */
@@ -181,7 +166,7 @@ describe("editing a job's field", () => {
     await area.fill(newData);
     await page.getByRole("button", { name: "Save changes to Description" }).click();
 
-    await dismissAlert("Job details", "Your job has been updated.");
+    await acceptAlert(page, "Job details", "Your job has been updated.");
     await shown(page, "tableJobDetailsDiv");
     assert.ok(
       await group("Job")
@@ -212,7 +197,8 @@ describe("editing a job's field", () => {
     await page.getByLabel("Tap below to start editing").fill(newData);
     await page.getByRole("button", { name: "Save changes to repair" }).click();
 
-    await dismissAlert(
+    await acceptAlert(
+      page,
       "Job details",
       "Your job update has been saved and will be sent once you have network coverage.",
     );

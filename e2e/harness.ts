@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -124,6 +125,43 @@ export async function shown(page: Page, id: string): Promise<void> {
     const element = document.getElementById(screenId);
     return element !== null && !element.hidden && getComputedStyle(element).display !== "none";
   }, id);
+}
+
+/**
+ * The one polling rule of the browser tests: asks every 100 ms until `check` gives a value other
+ * than undefined, and fails the test, naming `what`, when none came within `timeoutMs`.
+ */
+export async function until<T>(
+  page: Page,
+  what: string,
+  check: () => Promise<T | undefined>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() >= deadline) throw new Error(`timed out waiting for ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Accepts the in-page alert with this title, after checking its message when one is given. */
+export async function acceptAlert(page: Page, title: string, message?: string): Promise<void> {
+  const alert = page.getByRole("alertdialog", { name: title, exact: true });
+  await alert.waitFor();
+  if (message !== undefined) {
+    assert.equal((await alert.locator(".platform-dialog-message").textContent())?.trim(), message);
+  }
+  await alert.getByRole("button").first().click();
+  await alert.waitFor({ state: "detached" });
+}
+
+/** Opens the client, logs in from the start screen and waits for the first row of the job list. */
+export async function logInToJobList(page: Page, stack: Stack, email: string): Promise<void> {
+  await page.goto(stack.url);
+  await typeLogin(page, email);
+  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
 }
 
 /** From the start screen: "Existing user log in", then the form. */

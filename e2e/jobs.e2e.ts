@@ -1,7 +1,16 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import { accessibilityFaults, offlineFromNowOn, phonePerTest, type Stack, shown, typeLogin } from "./harness";
+import {
+  accessibilityFaults,
+  logInToJobList,
+  offlineFromNowOn,
+  phonePerTest,
+  type Stack,
+  shown,
+  typeLogin,
+  until,
+} from "./harness";
 
 const worker = "worker@brookside.example";
 // The demo worker: company 1, user 12.
@@ -27,21 +36,14 @@ async function rowTitles(): Promise<string[]> {
   return page.locator("#tableJobsDiv .jobRow .jobTitle").allTextContents();
 }
 
-async function logInAsWorker(): Promise<void> {
-  await page.goto(stack.url);
-  await typeLogin(page, worker);
-  await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-}
+const logInAsWorker = () => logInToJobList(page, stack, worker);
 
-/** The newest job list request, once it is the expected one (or the newest after 5 s). */
-async function lastListRequest(expected?: string): Promise<string> {
-  let last = "";
-  for (let i = 0; i < 50; i++) {
-    last = (await stack.requests(workerJobs)).at(-1)?.url ?? "";
-    if (expected === undefined || last === expected) break;
-    await page.waitForTimeout(100);
-  }
-  return last;
+/** The newest job list request, once it is the expected one. */
+function lastListRequest(expected: string): Promise<string> {
+  return until(page, `the list request ${expected}`, async () => {
+    const last = (await stack.requests(workerJobs)).at(-1)?.url ?? "";
+    return last === expected ? last : undefined;
+  });
 }
 
 describe("the job list", () => {
@@ -155,11 +157,10 @@ describe("the calendar", () => {
     await openCalendar();
     assert.deepEqual(await accessibilityFaults(page), []);
     await dragJob1001ToTen();
-    let moves: Array<{ url: string }> = [];
-    for (let i = 0; i < 50 && moves.length === 0; i++) {
-      moves = await stack.requests("/rest/updateAppointmentDate/");
-      if (moves.length === 0) await page.waitForTimeout(100);
-    }
+    const moves = await until(page, "the appointment change", async () => {
+      const sent = await stack.requests("/rest/updateAppointmentDate/");
+      return sent.length > 0 ? sent : undefined;
+    });
     assert.equal(moves.length, 1);
     const match =
       /^\/rest\/updateAppointmentDate\/1001\/(\d{4}-\d\d-\d\d)(?: |%20)10:00\/(\d{4}-\d\d-\d\d)(?: |%20)(\d\d:\d\d)$/.exec(

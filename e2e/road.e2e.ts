@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import {
+  acceptAlert,
   accessibilityFaults,
   formPayload,
   phonePerTest,
@@ -9,6 +10,7 @@ import {
   type Stack,
   shown,
   typeLogin,
+  until,
 } from "./harness";
 
 const worker = "worker@brookside.example";
@@ -25,16 +27,6 @@ phonePerTest((phone) => {
   ({ stack, context, page } = phone);
 });
 
-/** Polls until `check` gives a value other than undefined (10 s at most). */
-async function until<T>(what: string, check: () => Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await check();
-    if (value !== undefined) return value;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 /** The service has answered the request (its hook lists a request while it is handled). */
 function answered(request: RecordedServiceRequest): boolean {
   const { status } = request as { status?: number | null };
@@ -43,7 +35,7 @@ function answered(request: RecordedServiceRequest): boolean {
 
 /** The requests the service has answered under a path, once there are `count` of them. */
 function received(prefix: string, count = 1, method = "POST"): Promise<RecordedServiceRequest[]> {
-  return until(`${count} × ${method} ${prefix}`, async () => {
+  return until(page, `${count} × ${method} ${prefix}`, async () => {
     const found = (await stack.requests(prefix)).filter((r) => r.method === method && answered(r));
     return found.length >= count ? found : undefined;
   });
@@ -51,17 +43,6 @@ function received(prefix: string, count = 1, method = "POST"): Promise<RecordedS
 
 async function stored(key: string): Promise<unknown> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? "null"), key);
-}
-
-/** Accepts the in-page alert with this title, after checking its message when one is given. */
-async function acceptAlert(title: string, message?: string): Promise<void> {
-  const alert = page.getByRole("alertdialog", { name: title, exact: true });
-  await alert.waitFor();
-  if (message !== undefined) {
-    assert.equal((await alert.locator(".platform-dialog-message").textContent())?.trim(), message);
-  }
-  await alert.getByRole("button").first().click();
-  await alert.waitFor({ state: "detached" });
 }
 
 function statusAction(text: string): Locator {
@@ -75,7 +56,7 @@ async function sendChecksheet(heading: string, fill: (form: Locator) => Promise<
   const form = page.locator("#checksheetForm");
   await fill(form);
   await form.getByRole("button", { name: "Submit checksheet" }).click();
-  await acceptAlert("Checksheet saved");
+  await acceptAlert(page, "Checksheet saved");
 }
 
 /** The checksheets the service received for a job, as sent. */
@@ -134,21 +115,21 @@ async function saveSignatureOffline(signer: string): Promise<void> {
   const prompt = page.getByRole("dialog", { name: "Confirm name (max 30 characters)" });
   await prompt.getByRole("textbox").fill(signer);
   await prompt.getByRole("button", { name: "OK" }).click();
-  await acceptAlert("Add signature", signatureKept);
+  await acceptAlert(page, "Add signature", signatureKept);
   await shown(page, "tableJobDetailsDiv");
 }
 
 /** Completes the job from its open completion dialog while offline; back on the list without it. */
 async function completeOffline(dialog: Locator, title: string): Promise<void> {
   await dialog.getByRole("button", { name: "Yes, complete job" }).click();
-  await acceptAlert("Job complete", completedOffline);
+  await acceptAlert(page, "Job complete", completedOffline);
   await shown(page, "tableJobsDiv");
   await page.locator("#tableJobsDiv .jobRow").first().waitFor();
   assert.ok(!(await jobRowTitles()).includes(title), `${title} has left the list`);
 }
 
 async function queuesEmpty(): Promise<void> {
-  await until("empty queues", async () => {
+  await until(page, "empty queues", async () => {
     const keys = ["unprocessedURLs", "unprocessedCompletedURLs", "jobsPendingCompletion"];
     const values = await Promise.all(keys.map(stored));
     return values.every((v) => JSON.stringify(v) === "[]") ? true : undefined;
@@ -195,7 +176,7 @@ describe("the road of a job", () => {
     assert.equal((await stack.requests("/rest/updateJobViewedReturnTemplate/1/12/1003")).length, 1);
 
     await statusAction("Update job as on site >").click();
-    await acceptAlert("Job status updated");
+    await acceptAlert(page, "Job status updated");
     await received("/rest/updateJobReturnTemplate/1/12/1003/On", 1, "GET");
 
     // "Enter ..." only moves the job on the phone, into its work-done sheet.
@@ -252,7 +233,7 @@ describe("the road of a job", () => {
     assert.equal(signed.jobId, "1003");
     assert.equal(signed.printedName, "Tom Birkett");
     assert.match(String(signed.imageData), /^data:image\/png;base64,/);
-    await until("an empty retry queue", async () =>
+    await until(page, "an empty retry queue", async () =>
       JSON.stringify(await stored("unprocessedURLs")) === "[]" ? true : undefined,
     );
 
@@ -348,6 +329,7 @@ describe("the daily checksheet", () => {
     const submit = form.getByRole("button", { name: "Submit checksheet" });
     await submit.click();
     await acceptAlert(
+      page,
       "Add checksheet",
       "Please ensure all mandatory fields (highlighted in red) are complete.",
     );
@@ -359,7 +341,7 @@ describe("the daily checksheet", () => {
       .check();
     await form.getByLabel("Mileage").fill("48211");
     await submit.click();
-    await acceptAlert("Checksheet saved");
+    await acceptAlert(page, "Checksheet saved");
     const [sent] = await received("/rest/postChecksheet");
     const daily = formPayload(sent!.body) as Record<string, unknown>;
     assert.deepEqual(

@@ -5,21 +5,12 @@ import type { JobList } from "../jobs/jobList";
 import { wholeNumber } from "../shell/account";
 import type { ClientContext } from "../shell/context";
 import type { JobStore } from "../sync/jobStore";
-import {
-  getChecklistAddress,
-  getCustomAndDailyChecksheetsAddress,
-  isDailyChecklistCompletedAddress,
-  postChecksheetAddress,
-} from "../sync/operations";
-import {
-  encodeFormText,
-  firstRecord,
-  isRetryableStatus,
-  jsonDataBody,
-  type ServiceFailure,
-} from "../sync/serviceCall";
+import { postChecksheetAddress } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
+import { encodeFormText, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
 import { hasEmptyMandatoryField, questionsAndAnswersOf } from "./checksheetAnswers";
+import { ChecksheetLists, type ChecksheetListsDeps } from "./checksheetLists";
 import {
   type ChecksheetContent,
   type CustomAndDailyEntry,
@@ -47,30 +38,31 @@ export const checksheetScreenId = "jobChecksheetDiv";
 const mandatoryTitle = "Add checksheet";
 const mandatoryMessage = "Please ensure all mandatory fields (highlighted in red) are complete.";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+function _isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function failureText(failure: ServiceFailure): string {
+function _failureText(failure: ServiceFailure): string {
   return failure.errorText || failure.statusText;
 }
 
 /** What checksheets uses of the client. */
 export interface ChecksheetsDeps
-  extends Pick<
-    ClientContext,
-    | "account"
-    | "log"
-    | "nav"
-    | "optionsMenu"
-    | "platform"
-    | "retryQueue"
-    | "screens"
-    | "sendAnalytics"
-    | "service"
-    | "settings"
-    | "showAlert"
-  > {
+  extends ChecksheetListsDeps,
+    Pick<
+      ClientContext,
+      | "account"
+      | "log"
+      | "nav"
+      | "optionsMenu"
+      | "platform"
+      | "retryQueue"
+      | "screens"
+      | "sendAnalytics"
+      | "service"
+      | "settings"
+      | "showAlert"
+    > {
   readonly jobs: Pick<JobList, "getJobs" | "isDailyChecklistCompleted" | "jobsArray">;
   readonly jobDetails: Pick<JobDetails, "showJobDetails">;
   readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
@@ -78,120 +70,19 @@ export interface ChecksheetsDeps
 }
 
 /**
- * The company's checksheets: the lists loaded after login, the daily checksheet that stands
- * in front of the job list, the checksheet screen (`jobChecksheetDiv`) for every kind, and
- * the submission, which marks the job's checksheet done on the phone at once so that the
- * job can move on while the answers may still wait in the retry queue.
+ * The checksheet screen (`jobChecksheetDiv`) for every kind, over the company's lists (in
+ * `ChecksheetLists`), and the submission, which marks the job's checksheet done on the phone at
+ * once so that the job can move on while the answers may still wait in the retry queue.
  */
-export class Checksheets {
-  /** The daily questions ("Required" "D"), in the service's order. */
-  checksheetD: ChecklistQuestion[] = [];
-  /** The any-time questions ("Required" "R"). */
-  rChecksheetArray: ChecklistQuestion[] = [];
-  /** The custom and daily checksheets; a list never loaded is empty. */
-  customAndDailyChecksheets: CustomAndDailyEntry[] = [];
+export class Checksheets extends ChecksheetLists {
   /** The questions of the any-time type chosen last. */
   rChecksheet: ChecklistQuestion[] = [];
   chosenRChecklistType = "";
-  /** The daily checksheet's type name, URL-encoded, as the daily test sends it. */
-  dailyChecksheetType = "";
   /** The kind shown last; a caller that gives no kind gets this one. */
   whenRequired = "";
 
-  constructor(readonly app: ChecksheetsDeps) {}
-
-  /**
-   * Loads and sorts the checklist list, then, whatever came of it, the custom-and-daily list,
-   * which ends with `callback(param)`. Login passes the job-list request; the return to the
-   * foreground passes nothing.
-   */
-  async getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void> {
-    const { app } = this;
-    const reply = await app.service.call({
-      operation: "getAllChecksheets",
-      method: "GET",
-      url: getChecklistAddress(app.service, app.account.varCustomerId ?? ""),
-      synchronous: true,
-    });
-    if (reply.ok && Array.isArray(reply.data)) this.sortChecksheets(reply.data);
-    else app.log("getAllChecksheets", `error ${reply.ok ? "the reply is not a list" : failureText(reply)}`);
-    await this.getCustomAndDailyChecksheets(callback, param);
-  }
-
-  /** Loads the custom-and-daily list; `callback(param)` runs however the call ends. */
-  async getCustomAndDailyChecksheets(callback?: (param?: string) => void, param?: string): Promise<void> {
-    const { app } = this;
-    try {
-      const reply = await app.service.call({
-        operation: "getCustomAndDailyChecksheets",
-        method: "GET",
-        url: getCustomAndDailyChecksheetsAddress(app.service, app.account.varCustomerId ?? ""),
-        json: false,
-      });
-      if (reply.ok) this.takeCustomAndDailyList(reply.text ?? "");
-      else
-        app.log(
-          "getCustomAndDailyChecksheets",
-          `error status ${reply.status} ${reply.statusText} ${reply.errorText}`,
-        );
-    } finally {
-      callback?.(param);
-    }
-  }
-
-  /** The daily and any-time questions of the checklist list, in reply order; other entries are dropped. */
-  sortChecksheets(data: unknown[]): void {
-    this.checksheetD = [];
-    this.rChecksheetArray = [];
-    for (const entry of data) {
-      if (!isRecord(entry)) continue;
-      if (entry.Required === "R") this.rChecksheetArray.push(entry as unknown as ChecklistQuestion);
-      else if (entry.Required === "D") this.checksheetD.push(entry as unknown as ChecklistQuestion);
-    }
-  }
-
-  /**
-   * The daily test in front of the job list: a company without a daily checksheet needs none
-   * for the rest of the run; otherwise the service says whether today's is done.
-   */
-  async checkDailyChecksheet(): Promise<void> {
-    const { app } = this;
-    const first = this.checksheetD[0];
-    if (!first) {
-      app.account.isCheckSheetRequired = "N";
-      await app.jobs.getJobs("jobTypeFromLocalStorage");
-      return;
-    }
-    this.dailyChecksheetType = encodeFormText(textOf(first.ChecklistType));
-    await this.getIsDailyChecklistCompleted();
-  }
-
-  /** Asks whether today's daily checksheet is done: 0 opens it, anything else goes on to the job list. */
-  async getIsDailyChecklistCompleted(): Promise<void> {
-    const { app } = this;
-    const { account, jobs } = app;
-    const reply = await app.service.call({
-      operation: "getIsDailyChecklistCompleted",
-      method: "GET",
-      url: isDailyChecklistCompletedAddress(
-        app.service,
-        account.varCustomerId ?? "",
-        account.varUserId ?? "",
-        this.dailyChecksheetType,
-      ),
-      synchronous: true,
-    });
-    if (!reply.ok) {
-      app.log("getIsDailyChecklistCompleted", `isDailyChecklistCompleted error ${failureText(reply)}`);
-      return;
-    }
-    const { data } = reply;
-    if (data === null || data === undefined || (Array.isArray(data) && data.length === 0)) return;
-    const value = firstRecord(data)?.isDailyChecklistCompleted;
-    // A reply without the flag must not leave it at 0, or the list request below would test again.
-    jobs.isDailyChecklistCompleted = typeof value === "number" || typeof value === "string" ? value : "";
-    if (String(value) === "0") this.showNewChecksheet(-1, -1, -1, "D");
-    else await jobs.getJobs("jobTypeFromLocalStorage");
+  constructor(override readonly app: ChecksheetsDeps) {
+    super(app);
   }
 
   /**
@@ -199,7 +90,7 @@ export class Checksheets {
    * `JobID`), `JobID` and `jobType` the job's (−1 for "D" and "R"), `whenRequired` the kind
    * (missing: the kind shown last).
    */
-  showNewChecksheet(
+  override showNewChecksheet(
     id?: number | null,
     JobID?: number | string | null,
     jobType?: number | string | null,
@@ -305,16 +196,19 @@ export class Checksheets {
     });
     const updating = this.markChecksheetDone(kind, id, localJobId, questionsAndAnswers);
 
-    const reply = await sending;
-    if (reply.ok) {
+    const { outcome, reply } = await sendOrQueue(app.retryQueue, sending, {
+      urlStr: url,
+      type: "POST",
+      jsonData: body,
+    });
+    if (outcome === "delivered") {
       app.showAlert("Checksheet saved");
-    } else if (isRetryableStatus(reply.status)) {
+    } else if (outcome === "queued") {
       app.showAlert(
         "Job update",
         "There was a problem sending your checksheet. We will try again later.  For troubleshooting tips see " +
           app.settings.SupportArticleAddress,
       );
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
     } else {
       // Refused checksheets are not queued, so the worker must not be promised another try.
       app.showAlert(
@@ -401,19 +295,6 @@ export class Checksheets {
         const workDone = job?.ChecksheetWD;
         return parseQuestionList(checkCheckSheet(workDone) ? workDone : defaultWD());
       }
-    }
-  }
-
-  /** A reply shorter than 2 characters keeps the list; one that does not parse as a list empties it. */
-  private takeCustomAndDailyList(text: string): void {
-    if (text.length < 2) return;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new TypeError("the reply is not a list");
-      this.customAndDailyChecksheets = parsed.filter(isRecord) as CustomAndDailyEntry[];
-    } catch (error) {
-      this.app.log("getCustomAndDailyChecksheets", `Parse exception: ${String(error)}`);
-      this.customAndDailyChecksheets = [];
     }
   }
 

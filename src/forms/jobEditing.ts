@@ -5,6 +5,7 @@ import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import type { JobStore } from "../sync/jobStore";
 import { postJobDetailsUpdateAddress } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
 import { isDeliveredDespiteFailure, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
 import {
   controlKeyOfColumn,
@@ -206,15 +207,16 @@ export class JobEditing {
     void app.jobStore.putJobsIntoIndexedDB(app.jobs.jobsArray).catch(() => {});
     app.jobDetails.showJobDetails(index, false);
 
-    const reply = await sending;
+    const { reply } = await sendOrQueue(app.retryQueue, sending, {
+      urlStr: url,
+      type: "POST",
+      jsonData: body,
+    });
     if (reply.ok) {
       app.showAlert("Job details", "Your job has been updated.");
       return;
     }
     app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
-    if (isRetryableStatus(reply.status)) {
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
-    }
     app.showAlert("Job details", this.failedUpdateMessage(reply.status));
   }
 

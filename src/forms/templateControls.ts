@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { withoutNullParts } from "../jobs/address";
 import type { ExternalApps } from "../platform";
 import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
@@ -133,11 +134,6 @@ function yesNoChoices(field: TemplateField): string[] {
 /** The options of a choice list: split at every comma, untrimmed. */
 function dropdownOptionsOf(field: TemplateField): string[] {
   return textOf(field.dropdownOptions).split(",");
-}
-
-/** An address text as it is shown: every "null," left by missing parts removed. */
-export function withoutNullParts(address: string): string {
-  return address.split("null,").join("");
 }
 
 const mapMarkerIcon = html`<svg class="mapMarkerIcon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"

@@ -1,5 +1,7 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
+import { updateAppointmentDateAddress } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
 import type { CalendarScreen } from "./calendarScreen";
 import { isEmptyValue } from "./job";
 import type { JobList } from "./jobList";
@@ -68,23 +70,23 @@ export class JobsCalendar {
     if (isEmptyValue(localJobId) || Number.isNaN(Number(localJobId))) return;
     if (isEmptyValue(newAppointmentDate) || isEmptyValue(newAppointmentEndDate)) return;
     const { app } = this;
-    const url = app.service.restAddress("/updateAppointmentDate", [
+    const url = updateAppointmentDateAddress(
+      app.service,
       String(localJobId),
       newAppointmentDate as string,
       newAppointmentEndDate as string,
-    ]);
-    const reply = await app.service.call({
-      operation: "changeAppointmentDate",
-      method: "GET",
-      url,
-      json: false,
-    });
-    if (reply.ok || reply.status === 200) return;
+    );
+    const { outcome } = await sendOrQueue(
+      app.retryQueue,
+      app.service.call({ operation: "changeAppointmentDate", method: "GET", url, json: false }),
+      { urlStr: url, type: "GET" },
+      true,
+    );
+    if (outcome === "delivered") return;
     app.showAlert(
       "Change appointment date",
       "Appointment date couldn’t be updated, we will try again later. For troubleshooting tips see " +
         this.app.settings.SupportArticleAddress,
     );
-    app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
   }
 }

@@ -1,5 +1,7 @@
 import { html, render } from "lit-html";
+import { localDayOf, twoDigits } from "../dates";
 import type { CalendarDrop, CalendarEvent, CalendarView, CalendarViewName } from "../platform";
+import { getAllJobsAddress } from "../sync/operations";
 import type { CalendarDeps, JobsCalendar } from "./calendar";
 import { isEmptyValue, isFlagSet, type Job, jobText, sameId } from "./job";
 /** The colour of every job on the calendar but the user's own. */
@@ -34,16 +36,19 @@ export function calendarEvents(jobs: Job[], userId: number | string | null): Cal
   return events;
 }
 
-function pad(value: number): string {
-  return value < 10 ? "0" + value : String(value);
-}
-
 /** "YYYY-MM-DD HH:mm" moved by whole days, on the calendar alone (no time zone can shift it). */
 export function shiftDays(dateTime: string, days: number): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})(.*)$/.exec(dateTime);
   if (!match) return dateTime;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days));
-  return date.getUTCFullYear() + "-" + pad(date.getUTCMonth() + 1) + "-" + pad(date.getUTCDate()) + match[4];
+  return (
+    date.getUTCFullYear() +
+    "-" +
+    twoDigits(date.getUTCMonth() + 1) +
+    "-" +
+    twoDigits(date.getUTCDate()) +
+    match[4]
+  );
 }
 
 /** The required-by date a tapped day gives a new job: "DD-MM-YYYY 12:00" from "YYYY-MM-DD". */
@@ -118,11 +123,12 @@ export class CalendarScreen {
   /** The calendar request; null when it failed or its reply is no list. */
   private async requestCalendarJobs(): Promise<Job[] | null> {
     const { service, account } = this.app;
-    const url = service.restAddress("/getAllJobs", [
+    const url = getAllJobsAddress(
+      service,
       isEmptyValue(account.varCustomerId) ? "" : String(account.varCustomerId),
       isEmptyValue(account.varUserId) ? "" : String(account.varUserId),
       this.calendarFilter,
-    ]);
+    );
     const reply = await service.call({ operation: "showCalendar", method: "GET", url });
     if (!reply.ok || !Array.isArray(reply.data)) return null;
     const jobs = (reply.data as unknown[]).filter(
@@ -189,8 +195,7 @@ export class CalendarScreen {
 
   /** The phone's local date by the platform clock, "YYYY-MM-DD". */
   private today(): string {
-    const now = new Date(this.app.platform.clock.now());
-    return now.getFullYear() + "-" + pad(now.getMonth() + 1) + "-" + pad(now.getDate());
+    return localDayOf(new Date(this.app.platform.clock.now()));
   }
 
   private readonly onBackToList = (): void => void this.app.jobs.backToJobs();

@@ -17,31 +17,11 @@ export function jobFieldText(job: Job, field: string): string {
   return text;
 }
 
-/** A whole number for the ids of the job update; null when the value is none. */
-function wholeNumber(value: unknown): number | null {
+/** An id of the job update as an exact whole number (1.5 is none, unlike the account's `wholeNumber`); null when none. */
+function exactWholeNumber(value: unknown): number | null {
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number(value);
   return null;
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** The phone's local date and time as "YYYY-MM-DD HH:mm". */
-export function localDateTime(epochMs: number): string {
-  const at = new Date(epochMs);
-  return (
-    at.getFullYear() +
-    "-" +
-    twoDigits(at.getMonth() + 1) +
-    "-" +
-    twoDigits(at.getDate()) +
-    " " +
-    twoDigits(at.getHours()) +
-    ":" +
-    twoDigits(at.getMinutes())
-  );
 }
 
 /** Who sends the job update. */
@@ -62,9 +42,9 @@ export function jobUpdateBody(
 ): Record<string, unknown> {
   const text = (field: string) => jobFieldText(job, field);
   return {
-    userId: wholeNumber(sender.userId),
-    customerId: wholeNumber(sender.customerId),
-    jobId: wholeNumber(job.ID),
+    userId: exactWholeNumber(sender.userId),
+    customerId: exactWholeNumber(sender.customerId),
+    jobId: exactWholeNumber(job.ID),
     allocatedUserID: text("AllocationID"),
     subContractorID: text("SubcontractorID"),
     customerReference: text("CustomerReference"),

@@ -1,7 +1,7 @@
 import type { EditRecord, TemplateControls } from "../forms/templateControls";
-import { withoutNullParts } from "../forms/templateControls";
 import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { withoutNullParts } from "./address";
 import { jobIndexNow } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";

@@ -125,6 +125,11 @@ export interface Job {
   [field: string]: unknown;
 }
 
+/** An account or job id as a path value: the empty text when it is no value. */
+export function idSegment(value: number | string | null | undefined): string | number {
+  return isEmptyValue(value) ? "" : (value as string | number);
+}
+
 /** Missing, null, the text "null" and the empty text all mean "no value". */
 export function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === "" || value === "null";
@@ -162,33 +167,6 @@ export function jobDateText(job: Job): string {
 }
 
 /** A display date "DD/MM/YYYY HH:mm" read into its parts; the weekday is 0 for Sunday. */
-export interface DisplayDate {
-  year: number;
-  month: number;
-  day: number;
-  hours: number;
-  minutes: number;
-  weekday: number;
-}
-
-const displayDatePattern = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2}))?/;
-
-/** Reads "DD/MM/YYYY HH:mm" (the time may be missing: midnight); null for anything that is no real date. */
-export function parseDisplayDate(text: string): DisplayDate | null {
-  const match = displayDatePattern.exec(text);
-  if (!match) return null;
-  const day = Number(match[1]);
-  const month = Number(match[2]);
-  const year = Number(match[3]);
-  const hours = match[4] === undefined ? 0 : Number(match[4]);
-  const minutes = match[5] === undefined ? 0 : Number(match[5]);
-  // Calendar arithmetic only, in UTC so that the phone's time zone cannot shift the day.
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hours > 23 || minutes > 59)
-    return null;
-  return { year, month, day, hours, minutes, weekday: date.getUTCDay() };
-}
-
 /**
  * Where a job is in `jobs` now; -1 when it is no longer there. Screens keep the position a job
  * had when they opened, but the list can be reloaded under them without leaving the screen (the

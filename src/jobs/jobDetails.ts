@@ -1,4 +1,10 @@
 import { html, render, type TemplateResult } from "lit-html";
+import {
+  displayDateToMinutes,
+  minutesToDisplayDate,
+  minutesToStoredDate,
+  storedDateToMinutes,
+} from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import type { JobEditing } from "../forms/jobEditing";
 import { editorTextAreaId } from "../forms/jobEditing";
@@ -8,16 +14,14 @@ import type { ScreenRegistry } from "../shell/registry";
 import type { JobStore } from "../sync/jobStore";
 import type { JobsCalendar } from "./calendar";
 import { ContactOptions } from "./contactOptions";
-import { isEmptyValue, type Job, jobIndexNow, jobText, parseDisplayDate, sameId } from "./job";
+import { getCustomerDisplayName, subcontractorLoggedIn, viewerOf } from "./detailsViewer";
+import { isEmptyValue, type Job, jobIndexNow, jobText, sameId } from "./job";
 import {
   type DetailsContext,
   type DetailsScreenDeps,
   detailsSections,
-  getCustomerDisplayName,
   statusBarPlaceholder,
   statusBarTemplate,
-  subcontractorLoggedIn,
-  viewerOf,
 } from "./jobDetailsScreen";
 import type { JobList } from "./jobList";
 import type { JobStatus } from "./jobStatus";
@@ -26,50 +30,6 @@ import { decideStatusBar, effectiveStatus, prepareSheets } from "./statusBar";
 
 /** An appointment's length when the job's stored dates cannot give one. */
 const defaultAppointmentMinutes = 60;
-
-/**
- * A wall-clock time "YYYY-MM-DD HH:mm" (or "YYYY-MM-DDTHH:mm", as the date field gives it) as
- * minutes on one scale; null when it is no real time. The arithmetic runs on UTC so that the
- * phone's time zone and its clock changes never move an appointment.
- */
-export function storedDateToMinutes(text: string | null | undefined): number | null {
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(text ?? "");
-  if (!match) return null;
-  const [year, month, day, hours, minutes] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = Date.UTC(year, month - 1, day, hours, minutes);
-  const date = new Date(ms);
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hours > 23 || minutes > 59)
-    return null;
-  return ms / 60000;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** Minutes on the scale of `storedDateToMinutes` as "YYYY-MM-DD HH:mm". */
-export function minutesToStoredDate(minutes: number): string {
-  const d = new Date(minutes * 60000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-}
-
-/** Minutes on the scale of `storedDateToMinutes` as "DD/MM/YYYY HH:mm". */
-export function minutesToDisplayDate(minutes: number): string {
-  const d = new Date(minutes * 60000);
-  return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-}
-
-/** A display date "DD/MM/YYYY HH:mm" on the same scale; null when unreadable. */
-function displayDateToMinutes(text: string): number | null {
-  const date = parseDisplayDate(text);
-  return date ? Date.UTC(date.year, date.month - 1, date.day, date.hours, date.minutes) / 60000 : null;
-}
 
 /**
  * The length of a job's appointment in minutes: from its stored start and end, else from the

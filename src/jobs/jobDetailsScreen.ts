@@ -1,75 +1,26 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
+import { parseDisplayDate, twoDigits } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import { fieldsOf, groupsOf, type JobTemplateQuestion, textOf } from "../forms/template";
-import type { TemplateControls } from "../forms/templateControls";
-import { type EditRecord, withoutNullParts } from "../forms/templateControls";
+import type { EditRecord, TemplateControls } from "../forms/templateControls";
 import type { SignatureCapture } from "../media/signature";
 import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
+import { withoutNullParts } from "./address";
 import type { ContactOptions } from "./contactOptions";
-import { hasAppointment, isEmptyValue, type Job, jobText, parseDisplayDate, sameId } from "./job";
+import {
+  allocatedName,
+  cameFromAnotherCompany,
+  type DetailsViewer,
+  getCustomerDisplayName,
+  subcontractorLoggedIn,
+} from "./detailsViewer";
+import { hasAppointment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobList } from "./jobList";
+import { groupQuestions, legacyQuestions, legacyValue, needsCommaNote } from "./legacyQuestions";
 import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./statusBar";
 
 type View = TemplateResult | typeof nothing;
-
-/** The signed-in side that the names and links of the screen are judged from. */
-export interface DetailsViewer {
-  customerId: number | string | null;
-  userId: number | string | null;
-  companyName: string;
-}
-
-export function viewerOf(app: Pick<ClientContext, "account">): DetailsViewer {
-  const { account } = app;
-  return {
-    customerId: account.varCustomerId,
-    userId: account.varUserId,
-    companyName: isEmptyValue(account.varCompanyName) ? "" : String(account.varCompanyName),
-  };
-}
-
-/** The user's side is the job's subcontractor: its `SubcontractorID` is the user or the user's company. */
-export function subcontractorLoggedIn(row: Job, viewer: DetailsViewer): boolean {
-  return sameId(row.SubcontractorID, viewer.userId) || sameId(row.SubcontractorID, viewer.customerId);
-}
-
-/** The customer the job is for, as the user sees it; first rule that matches. */
-export function getCustomerDisplayName(row: Job, viewer: DetailsViewer): string {
-  if (sameId(row.CreatedBy, viewer.customerId) || sameId(row.CreatedBy, viewer.userId))
-    return viewer.companyName;
-  if (!sameId(row.ToCustomerID, viewer.customerId)) {
-    const companyName = jobText(row, "CompanyName");
-    return companyName !== "" ? companyName : jobText(row, "CustomerName");
-  }
-  if (typeof row.CreatedBy === "number" || typeof row.CreatedBy === "string") {
-    if (Number(row.CreatedBy) < 0) return viewer.companyName;
-  }
-  return jobText(row, "CustomerName");
-}
-
-/** Who has the job; "" when nobody does. */
-export function allocatedName(row: Job, viewer: DetailsViewer): string {
-  const subcontractorName = jobText(row, "SubcontractorName");
-  const user = jobText(row, "User");
-  if (sameId(row.ToCustomerID, viewer.customerId)) {
-    if (subcontractorName !== "" && subcontractorName !== viewer.companyName) return subcontractorName;
-    return user;
-  }
-  if (sameId(row.SubcontractorID, viewer.customerId)) return user;
-  if (subcontractorName !== "") return subcontractorName;
-  return jobText(row, "CompanyName");
-}
-
-/** The job came from another company: it names a company it came from, and that is not the user's. */
-export function cameFromAnotherCompany(row: Job, viewer: DetailsViewer): boolean {
-  return !isEmptyValue(row.FromCustomerID) && !sameId(row.FromCustomerID, viewer.customerId);
-}
-
-/** A job field as text, read only from the job's own fields (a template may name any column). */
-export function ownFieldText(job: Job, field: string): string {
-  return field !== "" && Object.hasOwn(job, field) ? jobText(job, field) : "";
-}
 
 /** What the drawing of the screen calls, beyond the details screen itself. */
 export interface DetailsScreenDeps extends Pick<ClientContext, "account" | "platform" | "screenRegistry"> {
@@ -150,8 +101,7 @@ function identitySection({ job }: DetailsContext): TemplateResult {
 export function displayDateToControl(text: string): string {
   const date = text === "" ? null : parseDisplayDate(text);
   if (!date) return "";
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${date.year}-${two(date.month)}-${two(date.day)}T${two(date.hours)}:${two(date.minutes)}`;
+  return `${date.year}-${twoDigits(date.month)}-${twoDigits(date.day)}T${twoDigits(date.hours)}:${twoDigits(date.minutes)}`;
 }
 
 function dateTimeSection(ctx: DetailsContext): TemplateResult {
@@ -223,56 +173,6 @@ function customFieldSection(ctx: DetailsContext): View[] {
           })}
       </section>`,
     );
-}
-
-/** The questions of a legacy job template, without empty entries and hidden questions. */
-export function legacyQuestions(jobTemplate: unknown): JobTemplateQuestion[] {
-  let parsed: unknown = jobTemplate;
-  if (typeof jobTemplate === "string") {
-    try {
-      parsed = JSON.parse(jobTemplate);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (entry): entry is JobTemplateQuestion =>
-      entry !== null && typeof entry === "object" && !Array.isArray(entry) && entry.ResponseType !== "H",
-  );
-}
-
-/** The questions grouped by their group name ("null" is no group), groups in order of their first question. */
-export function groupQuestions(questions: JobTemplateQuestion[]): Array<[string, JobTemplateQuestion[]]> {
-  const groups = new Map<string, JobTemplateQuestion[]>();
-  for (const question of questions) {
-    const name = textOf(question.QuestionGroup);
-    const group = name === "null" ? "" : name;
-    const members = groups.get(group);
-    if (members) members.push(question);
-    else groups.set(group, [question]);
-  }
-  return [...groups.entries()];
-}
-
-const addressMappings = new Map([
-  ["address1", "Address1"],
-  ["address2", "Address2"],
-  ["address3", "Address3"],
-]);
-
-/** The value a legacy question shows: its mapped field, decoded; the address parts without "null,". */
-export function legacyValue(job: Job, mapping: string): string {
-  const addressField = addressMappings.get(mapping);
-  const stored = addressField
-    ? withoutNullParts(ownFieldText(job, addressField))
-    : ownFieldText(job, mapping);
-  return decodeUrlEncodedStringNew(stored);
-}
-
-/** An address the maps service may not find: no comma and more than one space. */
-export function needsCommaNote(address: string): boolean {
-  return !address.includes(",") && (address.match(/ /g)?.length ?? 0) > 1;
 }
 
 function legacyFieldSection(ctx: DetailsContext): View[] {

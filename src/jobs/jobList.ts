@@ -3,8 +3,13 @@ import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import { isEnoughStorageAvailable, isLocalStorageNameSupported } from "../shell/storageChecks";
 import type { JobStore } from "../sync/jobStore";
-import { encodeFormText, preEncoded } from "../sync/serviceCall";
-import { isEmptyValue, type Job, sameId } from "./job";
+import {
+  getAllJobsAddress,
+  getJobHistoryForAddressUserAddress,
+  getJobHistoryForCustomerUserAddress,
+  searchForJobForUserAddress,
+} from "../sync/operations";
+import { idSegment, isEmptyValue, type Job, sameId } from "./job";
 import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
@@ -263,33 +268,28 @@ export class JobList {
     switch (kind) {
       case "customerHistory": {
         const forCustomerId = word.split(customerHistoryWord + "-")[1] ?? "";
-        return service.restAddress("/getJobHistoryForCustomerUser", [
+        return getJobHistoryForCustomerUserAddress(
+          service,
           customerId,
           forCustomerId,
           userId,
           userType,
           amount,
-        ]);
+        );
       }
       case "addressHistory":
-        return service.restAddress("/getJobHistoryForAddressUser", [
+        return getJobHistoryForAddressUserAddress(
+          service,
           customerId,
           userId,
           userType,
-          preEncoded(this.forJobAddress),
+          this.forJobAddress,
           amount,
-        ]);
+        );
       case "search":
-        return service.restAddress("/searchForJobForUser", [
-          customerId,
-          userId,
-          userType,
-          preEncoded(encodeFormText(this.searchString)),
-          amount,
-          "Y",
-        ]);
+        return searchForJobForUserAddress(service, customerId, userId, userType, this.searchString, amount);
       case "list":
-        return service.restAddress("/getAllJobs", [customerId, userId, word]);
+        return getAllJobsAddress(service, customerId, userId, word);
     }
   }
 
@@ -316,10 +316,6 @@ export class JobList {
   private redrawListInMemory(url: string): void {
     if (this.jobsArray.length > 0) this.app.jobsTable.showJobsTable(url, this.jobsArray);
   }
-}
-
-function idSegment(value: number | string | null | undefined): string | number {
-  return isEmptyValue(value) ? "" : (value as string | number);
 }
 
 function storedId(text: string | null): number | null {

@@ -1,6 +1,8 @@
 import { html, type TemplateResult } from "lit-html";
+import { parseDisplayDate, twoDigits } from "../dates";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, parseDisplayDate, sameId } from "./job";
+import { shownAddress } from "./address";
+import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, sameId } from "./job";
 
 // A row of the jobs table worked out from its job: pure rules, drawn by the table.
 
@@ -42,10 +44,6 @@ export interface JobRow {
   searchText: string;
 }
 
-function twoDigits(value: number): string {
-  return value < 10 ? "0" + value : String(value);
-}
-
 export function dateBlock(dateText: string): DateBlock | null {
   const date = dateText === "" ? null : parseDisplayDate(dateText);
   if (!date) return null;
@@ -61,11 +59,6 @@ export function dateBlock(dateText: string): DateBlock | null {
 /** Percent-decoded text; a text without "%" reads as it stands, so thousands of rows skip the decoder. */
 function decoded(text: string): string {
   return text.includes("%") ? decodeUrlEncodedStringNew(text) : text;
-}
-
-/** A percent-encoded address, decoded, without the "null," that missing comma-joined parts leave. */
-function shownAddress(encoded: string): string {
-  return decoded(encoded.replaceAll("null,", "")).replaceAll("null,", "");
 }
 
 /** The first non-empty further address, else the main contact's address when it says anything. */

@@ -1,4 +1,5 @@
 import { render } from "lit-html";
+import { localDateTime } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import { checkCheckSheet } from "../forms/templateUtils";
 import type { SignatureCapture } from "../media/signature";
@@ -12,6 +13,7 @@ import {
   updateJobViewedWithLocationReturnTemplateAddress,
   updateJobWithLocationReturnTemplateAddress,
 } from "../sync/operations";
+import { sendOrQueue } from "../sync/retryQueue";
 import {
   isDeliveredDespiteFailure,
   isRetryableStatus,
@@ -20,9 +22,9 @@ import {
   type ServiceReply,
 } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
-import { jobUpdateBody, localDateTime, startTravelBody } from "./completionBody";
+import { jobUpdateBody, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import { idSegment, isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
 import type { JobsTable } from "./jobsTable";
@@ -92,9 +94,9 @@ export class JobStatus {
       tracking.getLocation();
       url = updateJobViewedWithLocationReturnTemplateAddress(
         service,
-        idOf(account.varCustomerId),
+        idSegment(account.varCustomerId),
         localJobId,
-        idOf(account.varUserId),
+        idSegment(account.varUserId),
         tracking.latitude,
         tracking.longitude,
       );
@@ -102,20 +104,16 @@ export class JobStatus {
     } else {
       url = updateJobViewedReturnTemplateAddress(
         service,
-        idOf(account.varCustomerId),
-        idOf(account.varUserId),
+        idSegment(account.varCustomerId),
+        idSegment(account.varUserId),
         localJobId,
       );
     }
-    const reply = await service.call({
-      operation: "updateJobAsViewed",
-      method: "GET",
-      url,
-      synchronous: true,
-    });
-    if (!reply.ok && isRetryableStatus(reply.status)) {
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "GET" });
-    }
+    await sendOrQueue(
+      app.retryQueue,
+      service.call({ operation: "updateJobAsViewed", method: "GET", url, synchronous: true }),
+      { urlStr: url, type: "GET" },
+    );
     // Found only now: the list may have been reloaded while the request was out.
     const jobs = app.jobs.jobsArray;
     const job = jobs[jobIndexNow(jobs, id, localJobId)];
@@ -199,21 +197,19 @@ export class JobStatus {
       app.screens.setStatusLine("");
     } else if (onSiteUrl !== null) {
       const listAsked = app.jobs.jobsArray;
-      const reply = await app.service.call({
-        operation: "updateJob",
-        method: "GET",
-        url: onSiteUrl,
-        synchronous: true,
-      });
-      if (succeeded(reply)) {
+      const { outcome, reply } = await sendOrQueue(
+        app.retryQueue,
+        app.service.call({ operation: "updateJob", method: "GET", url: onSiteUrl, synchronous: true }),
+        { urlStr: onSiteUrl, type: "GET" },
+      );
+      if (outcome === "delivered") {
         if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
-      } else if (isRetryableStatus(reply.status)) {
+      } else if (outcome === "queued") {
         app.showAlert(
           "Job update",
           "There was a problem updating your job. We will try again later.  For troubleshooting tips see " +
             this.app.settings.SupportArticleAddress,
         );
-        app.retryQueue.pushURLtoLocalStorage({ urlStr: onSiteUrl, type: "GET" });
       } else {
         // Refused updates are not queued, so the worker must not be promised another try.
         app.showAlert(
@@ -391,8 +387,8 @@ export class JobStatus {
    */
   private onSiteAddress(job: Job): string {
     const { account, service, tracking } = this.app;
-    const customerId = idOf(account.varCustomerId);
-    const userId = idOf(account.varUserId);
+    const customerId = idSegment(account.varCustomerId);
+    const userId = idSegment(account.varUserId);
     if (!this.isLocationRequired()) {
       return updateJobReturnTemplateAddress(service, customerId, userId, job.ID, onSiteStatus);
     }
@@ -457,8 +453,4 @@ function refusedCompletionMessage(failure: ServiceFailure): string {
     `The service did not accept the completion of this job (status ${failure.status}). ` +
     "The job has not been completed and stays on your list; please try again later."
   );
-}
-
-function idOf(value: number | string | null | undefined): number | string {
-  return isEmptyValue(value) ? "" : (value as number | string);
 }

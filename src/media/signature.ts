@@ -6,10 +6,9 @@ import type { SignaturePad } from "../platform";
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import type { JobStore } from "../sync/jobStore";
+import { saveRawImageDataAddress } from "../sync/operations";
 import { type SignaturePayload, wholeNumberOrMinusOne } from "../sync/signatureStore";
 
-/** The upload service's path for a customer signature. */
-export const saveSignaturePath = "/rest/saveRawImageData";
 /** A signature upload not answered within this time is taken as failed, and kept for the retry queue. */
 export const signatureTimeoutMs = 5000;
 
@@ -138,7 +137,7 @@ export class SignatureCapture {
     const answer = await app.platform.dialogs.prompt("", confirmNameMessage, ["OK", "Cancel"], "");
     const printedName = answer.buttonIndex === 0 ? answer.input : null;
     const request = this.signatureRequest(String(localJobId), imageData, printedName);
-    const url = app.service.uploadAddress(saveSignaturePath);
+    const url = saveRawImageDataAddress(app.service);
 
     if (!app.platform.network.isOnline()) {
       // No request is made, so the failed-call event is sent here, in the same form.

@@ -14,7 +14,7 @@ import type { Screens } from "./screens";
 
 /**
  * Everything below the subsystems: the host, the settings, the service and the queues, the
- * account and the frame. A subsystem states the part of it that it uses with a `Pick`, plus
+ * account and the frame. A subsystem states what it uses of it with a `Pick`, plus
  * the few other subsystems it calls, and `src/app.ts` hands it exactly that.
  */
 export interface ClientContext {
@@ -32,7 +32,7 @@ export interface ClientContext {
   readonly screenRegistry: ScreenRegistry;
   readonly optionsMenu: OptionsMenu;
   readonly lifecycle: Lifecycle;
-  /** Loads the parts that the first screen does without, on first use. */
+  /** Loads the chunks that the first screen does without, on first use. */
   readonly loader: ChunkLoader;
   /** Console line of an operation: "{operation} | {text}". */
   log(operation: string, text: string): void;

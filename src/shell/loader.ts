@@ -3,7 +3,7 @@ import type { HistoryEntryId, OpenArgs, RegisteredScreen } from "./registry";
 
 export const chunkFailedTitle = "Not available offline";
 export const chunkFailedMessage =
-  "This part of the app could not be loaded. Please connect to the network and try again.";
+  "This screen could not be loaded. Please connect to the network and try again.";
 
 export interface ChunkLoaderDeps {
   readonly screenLock: ScreenLock;
@@ -12,10 +12,10 @@ export interface ChunkLoaderDeps {
 }
 
 /**
- * Loads the parts of the client that the first screen does not need, on their first use. The
- * screen takes no input while a part loads (the one busy overlay); a part that cannot load (no
+ * Loads the chunks of the client that the first screen does not need, on their first use. The
+ * screen takes no input while a chunk loads (the one busy overlay); a chunk that cannot load (no
  * network and no installed copy) is told to the worker once per attempt and tried again at
- * the next use. A part that has loaded is handed back at once from then on.
+ * the next use. A chunk that has loaded is handed back at once from then on.
  */
 export class ChunkLoader {
   private readonly ready = new Map<string, unknown>();
@@ -23,7 +23,7 @@ export class ChunkLoader {
 
   constructor(private readonly deps: ChunkLoaderDeps) {}
 
-  /** The part under `name`, imported by `importChunk` the first time; null when it could not load. */
+  /** The chunk under `name`, imported by `importChunk` the first time; null when it could not load. */
   async load<T>(name: string, importChunk: () => Promise<T>): Promise<T | null> {
     if (this.ready.has(name)) return this.ready.get(name) as T;
     let pending = this.loading.get(name) as Promise<T> | undefined;
@@ -38,7 +38,7 @@ export class ChunkLoader {
   }
 
   /**
-   * Runs work that loads code (a part, or the library behind a platform view) under the busy
+   * Runs work that loads code (a chunk, or the library behind a platform view) under the busy
    * overlay; null when it failed, after the log line "{operation} | {failure}: {error}" and
    * the alert.
    */
@@ -61,17 +61,17 @@ export class ChunkLoader {
  * A screen of a subsystem that loads on first use: opening it loads the subsystem's chunk
  * (once), then hands the opening to it. A chunk that cannot load leaves the screen as it was.
  */
-export function screenLoadedOnOpen<Id extends HistoryEntryId, Part>(
+export function screenLoadedOnOpen<Id extends HistoryEntryId, Chunk>(
   loader: Pick<ChunkLoader, "load">,
-  chunk: { name: string; load: () => Promise<Part> },
+  chunk: { name: string; load: () => Promise<Chunk> },
   id: Id,
-  open: (part: Part, ...args: OpenArgs<Id>) => void | Promise<void>,
+  open: (chunk: Chunk, ...args: OpenArgs<Id>) => void | Promise<void>,
 ): RegisteredScreen<Id> {
   return {
     id,
     open: (...args: OpenArgs<Id>) =>
       void loader
         .load(chunk.name, chunk.load)
-        .then((part) => (part === null ? undefined : open(part, ...args))),
+        .then((chunk) => (chunk === null ? undefined : open(chunk, ...args))),
   } as RegisteredScreen<Id>;
 }

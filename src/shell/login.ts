@@ -1,4 +1,5 @@
 import { appVersion, bundleName } from "../settings";
+import { getUserDeviceDetailsAddress, logoutAddress } from "../sync/operations";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { isTrackingSet, wholeNumber } from "./account";
 import type { ClientContext, SignedInWork } from "./context";
@@ -145,7 +146,7 @@ export class Login {
     const reply = await app.service.call({
       operation: "getUserDeviceDetails",
       method: "POST",
-      url: app.service.restAddress("/getUserDeviceDetails"),
+      url: getUserDeviceDetailsAddress(app.service),
       body: jsonDataBody({
         email: u,
         password: p,
@@ -221,7 +222,7 @@ export class Login {
       .call({
         operation: "logOut",
         method: "POST",
-        url: service.restAddress("/logout"),
+        url: logoutAddress(service),
         body: jsonDataBody({ userId, source: bundleName }),
         contentType: "application/json",
         json: false,

@@ -1,5 +1,12 @@
 import type { Analytics } from "../platform";
-import { type HistoryEntryId, historyEntryHosts, type OpenArgs, type ScreenRegistry } from "./registry";
+import {
+  type HistoryEntryId,
+  historyEntryHosts,
+  type OpenArgs,
+  type RememberedIds,
+  reopenArgs,
+  type ScreenRegistry,
+} from "./registry";
 import {
   type InnerScreenId,
   innerScreenAreas,
@@ -7,29 +14,10 @@ import {
   type ScreenArea,
   type Screens,
   screensKeptOutOfHistory,
-  type TabFlags,
+  tabsLitBy,
 } from "./screens";
 
 export type { ScreenArea };
-
-/** Entered in the history by a connection's details, which share `viewConnectionsDiv`. */
-export const connectionDetailsEntry = "viewConnectionDetailsDiv";
-
-/**
- * The arguments a screen is opened with again when the back key returns to it and its
- * subsystem gave an opener but no reopen of its own: taken from the ids it left here.
- */
-const reopenArgs: { [Id in HistoryEntryId]?: (nav: Navigation) => OpenArgs<Id> } = {
-  viewNotesDiv: (nav) => [
-    nav.globalForCustomerId ?? null,
-    nav.globalForCustomerName ?? null,
-    -1,
-    -1,
-    "Customers",
-  ],
-  viewConnectionsDiv: (nav) => [nav.globalConnectionType ?? null],
-  viewConnectionDetailsDiv: (nav) => [nav.globalConnectionId ?? null, nav.globalConnectionType ?? null],
-};
 
 export interface NavigationDeps {
   readonly screens: Pick<Screens, "setShown" | "lightTabs" | "showTopLevelScreen">;
@@ -46,11 +34,11 @@ export interface NavigationDeps {
  * screens of a job, a connection or a customer's notes are rebuilt from. In memory only.
  * What a screen does when shown or reopened is its subsystem's, asked through the registry.
  */
-export class Navigation {
+export class Navigation implements RememberedIds {
   /** The inner screen that `showHideDivs` showed last. */
   showDiv: InnerScreenId | undefined;
   currentScreen: ScreenArea | undefined;
-  /** Inner screen ids in the order of their first visit, plus "viewConnectionDetailsDiv". */
+  /** Inner screen ids in the order of their first visit, and history entries drawn inside one. */
   varLastViewedScreen: HistoryEntryId[] = [];
   /** The job whose screens are open. */
   globalJobId: number | undefined;
@@ -153,7 +141,7 @@ export class Navigation {
       registered.reopen();
       return;
     }
-    const args = reopenArgs[previous] as ((nav: Navigation) => OpenArgs<Id>) | undefined;
+    const args = reopenArgs[previous] as ((ids: RememberedIds) => OpenArgs<Id>) | undefined;
     if (registered?.open && args) {
       registered.open(...args(this));
       return;
@@ -173,13 +161,4 @@ export class Navigation {
     // A daily or any-time checksheet belongs to no job.
     return this.globalJobId !== undefined && this.globalJobId > 0 ? "jobDetails" : "jobs";
   }
-}
-
-/** The tab of a screen. Only the Jobs test ignores case. */
-export function tabsLitBy(id: string): TabFlags {
-  return {
-    radar: id.includes("map") || id.includes("radar") || id.includes("streetView"),
-    jobs: id.toLowerCase().includes("job"),
-    messages: id.includes("Messages"),
-  };
 }

@@ -27,7 +27,31 @@ export interface ScreenOpenArgs {
 
 export type OpenArgs<Id extends HistoryEntryId> = Id extends keyof ScreenOpenArgs ? ScreenOpenArgs[Id] : [];
 
-/** One screen as its subsystem registers it. Every part is optional: a bare screen is just shown. */
+/** The ids the screens of notes and connections are opened again with; navigation keeps them. */
+export interface RememberedIds {
+  readonly globalForCustomerId: number | string | undefined;
+  readonly globalForCustomerName: string | undefined;
+  readonly globalConnectionType: string | undefined;
+  readonly globalConnectionId: number | undefined;
+}
+
+/**
+ * The arguments a screen is opened with again when the back key returns to it and its
+ * subsystem gave an opener but no reopen of its own: taken from the ids it left behind.
+ */
+export const reopenArgs: { [Id in HistoryEntryId]?: (ids: RememberedIds) => OpenArgs<Id> } = {
+  viewNotesDiv: (ids) => [
+    ids.globalForCustomerId ?? null,
+    ids.globalForCustomerName ?? null,
+    -1,
+    -1,
+    "Customers",
+  ],
+  viewConnectionsDiv: (ids) => [ids.globalConnectionType ?? null],
+  viewConnectionDetailsDiv: (ids) => [ids.globalConnectionId ?? null, ids.globalConnectionType ?? null],
+};
+
+/** One screen as its subsystem registers it. Every member is optional: a bare screen is just shown. */
 export interface RegisteredScreen<Id extends HistoryEntryId = HistoryEntryId> {
   id: Id;
   /** Fills the screen and shows it, e.g. the messages list from its tab. */

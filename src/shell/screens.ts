@@ -76,6 +76,15 @@ export interface ScreensDeps extends LoginScreenDeps {
   readonly optionsMenu: Pick<OptionsMenu, "showOptionsModal">;
 }
 
+/** The tab of a screen. Only the Jobs test ignores case. */
+export function tabsLitBy(id: string): TabFlags {
+  return {
+    radar: id.includes("map") || id.includes("radar") || id.includes("streetView"),
+    jobs: id.toLowerCase().includes("job"),
+    messages: id.includes("Messages"),
+  };
+}
+
 /**
  * The frame of the client: the four top-level screens, the main screen's tab bar and status
  * line, and an empty container for every inner screen. The frame is drawn once; after that

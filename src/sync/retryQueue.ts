@@ -1,6 +1,11 @@
 import type { CompletionQueue } from "./completionQueue";
 import type { SyncContext } from "./context";
-import { describeFailure } from "./serviceCall";
+import {
+  describeFailure,
+  isDeliveredDespiteFailure,
+  isRetryableStatus,
+  type ServiceReply,
+} from "./serviceCall";
 import type { SignatureStore } from "./signatureStore";
 import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
 
@@ -99,4 +104,26 @@ export class RetryQueue {
     });
     return { kind: "reply", reply };
   }
+}
+
+/** What became of a write: the service took it, it waits in the retry queue, or it is gone. */
+export type WriteOutcome = "delivered" | "queued" | "refused";
+
+/**
+ * Waits for a write the service was sent and queues it when due: delivered when the service
+ * took it (also when only its answer could not be read), queued in the retry queue when it
+ * failed in a way worth trying again (any failure with `queueAnyFailure`), refused otherwise.
+ * What the worker is told of each outcome is the caller's.
+ */
+export async function sendOrQueue(
+  queue: Pick<RetryQueue, "pushURLtoLocalStorage">,
+  sending: Promise<ServiceReply>,
+  entry: RetryEntry,
+  queueAnyFailure = false,
+): Promise<{ outcome: WriteOutcome; reply: ServiceReply }> {
+  const reply = await sending;
+  if (reply.ok || isDeliveredDespiteFailure(reply.status)) return { outcome: "delivered", reply };
+  if (!queueAnyFailure && !isRetryableStatus(reply.status)) return { outcome: "refused", reply };
+  queue.pushURLtoLocalStorage(entry);
+  return { outcome: "queued", reply };
 }

@@ -1,3 +1,4 @@
+import { twoDigits } from "../dates";
 /** What a position message is built from: the fix's coordinates and, when known, its accuracy. */
 export interface PositionSample {
   /** Signed decimal degrees, north positive. */
@@ -19,8 +20,9 @@ export const validAccuracyLimitMetres = 500;
  */
 export function positionMessage(sample: PositionSample, nowMs: number): string {
   const local = new Date(nowMs);
-  const time = two(local.getHours()) + two(local.getMinutes()) + two(local.getSeconds());
-  const date = two(local.getDate()) + two(local.getMonth() + 1) + two(local.getFullYear() % 100);
+  const time = twoDigits(local.getHours()) + twoDigits(local.getMinutes()) + twoDigits(local.getSeconds());
+  const date =
+    twoDigits(local.getDate()) + twoDigits(local.getMonth() + 1) + twoDigits(local.getFullYear() % 100);
   const accuracy = sample.accuracy;
   const validity = typeof accuracy === "number" && accuracy > validAccuracyLimitMetres ? "V" : "A";
   const latitudeDirection = sample.latitude < 0 ? "S" : "N";
@@ -32,10 +34,6 @@ export function positionMessage(sample: PositionSample, nowMs: number): string {
     `${decimalText(sample.longitude)}%2C${longitudeDirection}%2C` +
     `0.00%2C0.00%2C${date}%2C%2C%2A13`
   );
-}
-
-function two(value: number): string {
-  return String(value).padStart(2, "0");
 }
 
 /**

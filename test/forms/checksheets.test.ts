@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { App } from "../../src/app";
+import type { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
-import { defaultSettings } from "../../src/settings";
-import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 const postAddress = "https://svc.example/rest/postChecksheet";
 const troubleshooting =
@@ -20,24 +20,15 @@ let showJobDetails: MockInstance<App["jobDetails"]["showJobDetails"]>;
 
 /** A fresh App signed in as administrator 7 of company 3, with the screen switch recorded. */
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  app = new App(
-    platform,
-    {
-      ...defaultSettings,
-      RestBase: "https://svc.example/rest",
-      WebsiteAddress: "https://www.jovira.example",
-    },
-    root,
-  );
-  app.screens.render();
+  let root: HTMLElement;
+  ({ app, platform, root } = testApp({
+    settings: { RestBase: "https://svc.example/rest", WebsiteAddress: "https://www.jovira.example" },
+    account: { varCustomerId: 3, varUserId: 7, varUserType: 0 },
+  }));
   screen = root.querySelector<HTMLElement>("#jobChecksheetDiv")!;
   switches = [];
   vi.spyOn(app.nav, "showHideDivs").mockImplementation((id) => void switches.push(id));
   showJobDetails = vi.spyOn(app.jobDetails, "showJobDetails").mockImplementation(() => {});
-  Object.assign(app.account, { varCustomerId: 3, varUserId: 7, varUserType: 0 });
   platform.service.route("POST", "/rest/postChecksheet", { body: "[]" });
   platform.service.route("GET", "/rest/getAllJobs", { body: [] });
 });

@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  checkCustomTemplateField,
-  checkLegacyTemplateField,
-  editedJobNotListedMessage,
-} from "../../src/forms/jobEditing";
+import { checkCustomTemplateField, checkLegacyTemplateField } from "../../src/forms/jobEditing";
 import type { Job } from "../../src/jobs/job";
 import { type DetailsTestApp, detailsJob, detailsTestApp, textOf } from "../jobs/detailsApp";
 import type { FakeReply } from "../support/fakeService";
@@ -352,7 +348,12 @@ describe("a field edit after the list was reloaded under the editor", () => {
       expect(t.platform.service.requests).toEqual([]);
       expect(t.app.jobs.jobsArray).toEqual([newcomer(), listedJob(5)]);
       expect(t.stored).toEqual([]);
-      expect(t.alerts).toEqual([{ title: "Job details", message: editedJobNotListedMessage }]);
+      expect(t.alerts).toEqual([
+        {
+          title: "Job details",
+          message: "This job is no longer in your list, so your change has not been saved.",
+        },
+      ]);
       // The editor stays open, so that the worker can still copy the text.
       expect(t.app.nav.showDiv).toBe("jobDescriptionDiv");
     },

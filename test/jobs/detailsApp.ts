@@ -1,8 +1,8 @@
 import { vi } from "vitest";
-import { App } from "../../src/app";
+import type { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
-import { defaultSettings } from "../../src/settings";
-import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { signedInAccount, testApp } from "../support/testApp";
 
 export const rest = "https://svc.example/rest";
 
@@ -24,21 +24,11 @@ export interface DetailsTestApp {
  * status step are recorded instead of run; the viewed mark runs against the fake service.
  */
 export function detailsTestApp(jobs: Job[] = []): DetailsTestApp {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(
-    platform,
-    { ...defaultSettings, RestBase: rest, MapsPlacePage: "https://maps.example/place?q={query}" },
-    root,
-  );
-  app.screens.render();
+  const { app, platform, root } = testApp({
+    settings: { RestBase: rest, MapsPlacePage: "https://maps.example/place?q={query}" },
+    account: { ...signedInAccount, varViewHistory: "Y" },
+  });
   app.screens.showTopLevelScreen("mainScreen");
-  app.account.varCustomerId = 3;
-  app.account.varUserId = 7;
-  app.account.varUserType = 0;
-  app.account.varCompanyName = "Acme Repairs";
-  app.account.varViewHistory = "Y";
   app.jobs.jobsArray = jobs;
   platform.service.route("GET", "/rest/updateJobViewed", { body: [] });
   const showNewChecksheet = vi.fn();

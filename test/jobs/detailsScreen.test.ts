@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { allocatedName, type DetailsViewer, getCustomerDisplayName } from "../../src/jobs/detailsViewer";
 import type { Job } from "../../src/jobs/job";
-import { allocatedName, type DetailsViewer, getCustomerDisplayName } from "../../src/jobs/jobDetailsScreen";
 import { control, detailsJob, detailsTestApp, textOf, titles } from "./detailsApp";
 
 const startSheet = JSON.stringify([{ ID: 1, ChecklistType: "Risk assessment", Question: "Safe?" }]);

@@ -1,8 +1,8 @@
 import { vi } from "vitest";
-import { App } from "../../src/app";
+import type { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
-import { defaultSettings } from "../../src/settings";
-import { createMemoryPlatform, type MemoryPlatform } from "../support/memoryPlatform";
+import type { MemoryPlatform } from "../support/memoryPlatform";
+import { signedInAccount, testApp } from "../support/testApp";
 
 export interface JobsTestApp {
   app: App;
@@ -17,20 +17,18 @@ export interface JobsTestApp {
  * calendar containers, a device name, and the screen switch and the job details recorded rather than run.
  */
 export function jobsTestApp(): JobsTestApp {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  root.innerHTML = '<div id="tableJobsDiv"></div><div id="calendarDiv"></div>';
-  document.body.replaceChildren(root);
-  const app = new App(platform, { ...defaultSettings, RestBase: "https://svc.example/rest" }, root);
+  const screensOnly = document.createElement("div");
+  screensOnly.innerHTML = '<div id="tableJobsDiv"></div><div id="calendarDiv"></div>';
+  const { app, platform, root } = testApp({
+    root: screensOnly,
+    settings: { RestBase: "https://svc.example/rest" },
+    account: signedInAccount,
+  });
   vi.spyOn(app.screens, "element").mockImplementation((id) =>
     root.querySelector<HTMLElement>(`[id="${id}"]`),
   );
   const switches: string[] = [];
   vi.spyOn(app.nav, "showHideDivs").mockImplementation((id) => void switches.push(id));
-  app.account.varCustomerId = 3;
-  app.account.varUserId = 7;
-  app.account.varUserType = 0;
-  app.account.varCompanyName = "Acme Repairs";
   platform.storage.setItem("carType", "Test phone");
   vi.spyOn(app.jobDetails, "showJobDetails").mockImplementation(() => {});
   return { app, platform, root, switches };

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { jobUpdateBody } from "../../src/jobs/completionBody";
 import type { Job } from "../../src/jobs/job";
-import { completedOfflineMessage, completedOnlineMessage } from "../../src/jobs/jobStatus";
 import { jsonDataBody } from "../../src/sync/serviceCall";
 import { type JobsTestApp, job, jobsTestApp, rows } from "./jobsApp";
 
@@ -196,7 +195,13 @@ describe("completing a job", () => {
       body: jsonDataBody(fullBody()),
     });
     expect(seen).toEqual([{ line: "Updating job...", rows: 1, stored: [6], locked: 1 }]);
-    expect(alerts()).toEqual([{ title: "Job complete", message: completedOnlineMessage }]);
+    expect(alerts()).toEqual([
+      {
+        title: "Job complete",
+        message:
+          "Your job has been completed, It is being uploaded and will drop off your outstanding jobs list.",
+      },
+    ]);
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([6]);
     expect(t.platform.service.sent("/rest/getAllJobs")).toHaveLength(1);
     expect(statusLine()).toBe("");
@@ -216,7 +221,13 @@ describe("completing a job", () => {
       { urlStr: updateUrl, type: "post", jsonData: jsonDataBody(fullBody()) },
     ]);
     expect(t.platform.storage.getItem("jobsPendingCompletion")).toBe("[5]");
-    expect(alerts()).toEqual([{ title: "Job complete", message: completedOfflineMessage }]);
+    expect(alerts()).toEqual([
+      {
+        title: "Job complete",
+        message:
+          "Your job has been completed, it will drop off your list and will be uploaded once the network is available.",
+      },
+    ]);
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([6]);
     expect(rows(t.root)).toHaveLength(1);
     expect(statusLine()).toBe("");
@@ -249,7 +260,13 @@ describe("completing a job", () => {
 
     await t.app.jobStatus.updateJobAsComplete(0);
 
-    expect(alerts()).toEqual([{ title: "Job complete", message: completedOnlineMessage }]);
+    expect(alerts()).toEqual([
+      {
+        title: "Job complete",
+        message:
+          "Your job has been completed, It is being uploaded and will drop off your outstanding jobs list.",
+      },
+    ]);
     expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBeNull();
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([6]);
   });

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Job } from "../../src/jobs/job";
-import { jobNotListedMessage } from "../../src/jobs/jobStatus";
 import { settle } from "../support/memoryPlatform";
 import { control, type DetailsTestApp, detailsJob, detailsTestApp } from "./detailsApp";
 
@@ -129,7 +128,9 @@ describe("a status step after the list was reloaded under the details", () => {
     expect(t.platform.service.requests).toEqual([]);
     expect(t.app.jobs.jobsArray).toEqual(otherJobs());
     expect(stored(t)).toEqual([]);
-    expect(alerts(t)).toEqual([{ title: "Job update", message: jobNotListedMessage }]);
+    expect(alerts(t)).toEqual([
+      { title: "Job update", message: "This job is no longer in your list, so it has not been updated." },
+    ]);
     expect(t.root.querySelector("#myModalCompleteJob")).toBeNull();
     expect(t.app.nav.showDiv).toBe("tableJobsDiv");
   });

@@ -1,18 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
-import {
-  addSignatureTitle,
-  confirmNameMessage,
-  emptySignatureMessage,
-  orientationForAngle,
-  signatureAddedMessage,
-  signatureNotStoredMessage,
-  signatureSavedMessage,
-} from "../../src/media/signature";
-import { defaultSettings } from "../../src/settings";
+import { orientationForAngle } from "../../src/media/signature";
 import type { FakeReply } from "../support/fakeService";
 import { createMemoryPlatform, memorySignaturePad, settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 const uploadUrl = "https://upload.example/rest/saveRawImageData";
 const image = "data:image/png;base64,iVBORw0KGgo=";
@@ -36,12 +27,13 @@ function signatureApp() {
       return pad;
     },
   };
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, { ...defaultSettings, UploadBase: "https://upload.example" }, root);
+  const { app } = testApp({
+    platform,
+    settings: { UploadBase: "https://upload.example" },
+    account: { varCustomerId: 3, varUserId: 7 },
+    drawFrame: false,
+  });
   const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
-  app.account.varCustomerId = 3;
-  app.account.varUserId = 7;
   app.jobs.jobsArray = [{ ID: 41 } as Job, { ID: 42, SignatureMandatory: "Y" } as Job];
   const pad = () => {
     const only = pads[0];
@@ -93,7 +85,10 @@ describe("saving a signature online", () => {
       `{"customerId":3,"userId":7,"jobId":"42","imageData":"${image}","imageType":"signature",` +
         `"orientation":"portrait","printedName":"Ann Smith-Jones, Flat 4 & Co."}`,
     );
-    expect(t.platform.dialogs.shown[0]).toMatchObject({ kind: "prompt", message: confirmNameMessage });
+    expect(t.platform.dialogs.shown[0]).toMatchObject({
+      kind: "prompt",
+      message: "Confirm name (max 30 characters)",
+    });
 
     expect(t.app.jobs.jobsArray[1]!.SignatureFile).toBe("RawSignature");
     expect(t.app.jobs.jobsArray[0]!.SignatureFile).toBeUndefined();
@@ -101,7 +96,9 @@ describe("saving a signature online", () => {
       jobsArray: Job[];
     }>;
     expect(stored!.jobsArray[1]!.SignatureFile).toBe("RawSignature");
-    expect(t.alerts()).toEqual([{ title: addSignatureTitle, message: signatureAddedMessage }]);
+    expect(t.alerts()).toEqual([
+      { title: "Add signature", message: "Your signature has been added to your job." },
+    ]);
     expect(t.app.nav.showDiv).toBe("tableJobDetailsDiv");
     expect(t.queued()).toEqual([]);
     expect(t.storedSignatures()).toEqual([]);
@@ -164,7 +161,13 @@ describe("a signature that cannot be sent", () => {
       { id: "42", jobId: "42", imageData: image, orientation: "portrait", printedName: "Ann" },
     ]);
     expect(t.queued()).toEqual([{ urlStr: uploadUrl, type: "POST", signatureFor: "42" }]);
-    expect(t.alerts()).toEqual([{ title: addSignatureTitle, message: signatureSavedMessage }]);
+    expect(t.alerts()).toEqual([
+      {
+        title: "Add signature",
+        message:
+          "Your signature has been saved and will be added to your job once network coverage is available.",
+      },
+    ]);
     expect(t.app.nav.showDiv).toBe("tableJobDetailsDiv");
     expect(t.app.jobs.jobsArray[1]!.SignatureFile).toBeUndefined();
     expect(t.platform.analyticsEvents.filter((e) => e.category === "Ajax Error")).toHaveLength(1);
@@ -211,7 +214,10 @@ describe("a signature that cannot be sent", () => {
       action: uploadUrl,
       label: "no network",
     });
-    expect(t.alerts().map((a) => a.message)).toEqual([signatureSavedMessage, signatureSavedMessage]);
+    expect(t.alerts().map((a) => a.message)).toEqual([
+      "Your signature has been saved and will be added to your job once network coverage is available.",
+      "Your signature has been saved and will be added to your job once network coverage is available.",
+    ]);
   });
 
   it("tells the worker when the phone refuses to store it, queues nothing and keeps the strokes", async () => {
@@ -222,7 +228,13 @@ describe("a signature that cannot be sent", () => {
 
     await t.app.signature.saveSignature();
 
-    expect(t.alerts()).toEqual([{ title: addSignatureTitle, message: signatureNotStoredMessage }]);
+    expect(t.alerts()).toEqual([
+      {
+        title: "Add signature",
+        message:
+          "This phone could not store the signature, so it has not been added to your job. Please keep this screen open and tap Save again once network coverage is available.",
+      },
+    ]);
     expect(t.queued()).toEqual([]);
     expect(t.app.nav.showDiv).toBe("signature-pad");
     expect(t.pad().isEmpty()).toBe(false);
@@ -239,8 +251,8 @@ describe("the drawing area", () => {
     await t.app.signature.saveSignature();
 
     expect(t.platform.dialogs.shown).toEqual([
-      { kind: "alert", title: "", message: emptySignatureMessage, buttons: [] },
-      { kind: "alert", title: "", message: emptySignatureMessage, buttons: [] },
+      { kind: "alert", title: "", message: "Please provide signature first.", buttons: [] },
+      { kind: "alert", title: "", message: "Please provide signature first.", buttons: [] },
     ]);
     expect(t.platform.service.requests).toEqual([]);
     expect(t.storedSignatures()).toEqual([]);

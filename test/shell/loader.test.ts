@@ -25,16 +25,16 @@ function loaderWorld() {
 }
 
 describe("the chunk loader", () => {
-  it("holds the busy overlay while a part loads, then hands the same part back without loading again", async () => {
+  it("holds the busy overlay while a chunk loads, then hands the same chunk back without loading again", async () => {
     const w = loaderWorld();
-    let finish: (part: { name: string }) => void = () => {};
+    let finish: (chunk: { name: string }) => void = () => {};
     const importChunk = vi.fn(() => new Promise<{ name: string }>((resolve) => (finish = resolve)));
     const first = w.loader.load("radar", importChunk);
     const second = w.loader.load("radar", importChunk);
     expect(w.locked()).toBe(true);
-    finish({ name: "radar part" });
+    finish({ name: "radar chunk" });
     const [a, b] = await Promise.all([first, second]);
-    expect(a).toEqual({ name: "radar part" });
+    expect(a).toEqual({ name: "radar chunk" });
     expect(b).toBe(a);
     expect(w.locked()).toBe(false);
     expect(await w.loader.load("radar", importChunk)).toBe(a);
@@ -42,30 +42,30 @@ describe("the chunk loader", () => {
     expect(w.alerts).toEqual([]);
   });
 
-  it("tells the worker when a part cannot load, releases the overlay, and tries again at the next use", async () => {
+  it("tells the worker when a chunk cannot load, releases the overlay, and tries again at the next use", async () => {
     const w = loaderWorld();
     const importChunk = vi
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
-      .mockResolvedValueOnce("payments part");
+      .mockResolvedValueOnce("payments chunk");
     expect(await w.loader.load("payments", importChunk)).toBeNull();
     expect(w.locked()).toBe(false);
     expect(w.alerts).toEqual([
       [
         "Not available offline",
-        "This part of the app could not be loaded. Please connect to the network and try again.",
+        "This screen could not be loaded. Please connect to the network and try again.",
       ],
     ]);
     expect(w.lines).toEqual([
       "loadChunk | payments could not be loaded: TypeError: Failed to fetch dynamically imported module",
     ]);
-    expect(await w.loader.load("payments", importChunk)).toBe("payments part");
+    expect(await w.loader.load("payments", importChunk)).toBe("payments chunk");
     expect(w.lockChanges).toEqual(["lock", "unlock", "lock", "unlock"]);
   });
 });
 
 describe("a screen whose subsystem loads on first use", () => {
-  it("loads the chunk at the first opening only, then hands each opening to the loaded part", async () => {
+  it("loads the chunk at the first opening only, then hands each opening to the loaded chunk", async () => {
     const w = loaderWorld();
     const registry = new ScreenRegistry();
     const opened: string[] = [];
@@ -75,8 +75,8 @@ describe("a screen whose subsystem loads on first use", () => {
       },
     }));
     registry.register(
-      screenLoadedOnOpen(w.loader, { name: "messages", load }, "mobileMessagesDiv", (part, mode) =>
-        part.getMessages(mode),
+      screenLoadedOnOpen(w.loader, { name: "messages", load }, "mobileMessagesDiv", (chunk, mode) =>
+        chunk.getMessages(mode),
       ),
     );
     expect(registry.open("mobileMessagesDiv", "all")).toBe(true);

@@ -1,17 +1,13 @@
 import { vi } from "vitest";
-import { App } from "../../src/app";
-import { defaultSettings } from "../../src/settings";
-import { createMemoryPlatform, settle } from "../support/memoryPlatform";
+import { settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 /**
  * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
  * by spies: the shell's tests watch what it asks of them, not what they do.
  */
 export function shellApp() {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, defaultSettings, root);
+  const { app, platform, root } = testApp({ drawFrame: false });
   const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
   const getJobs = vi.spyOn(app.jobs, "getJobs").mockResolvedValue();
   const backToJobs = vi.spyOn(app.jobs, "backToJobs").mockResolvedValue();

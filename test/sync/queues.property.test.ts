@@ -191,7 +191,9 @@ describe("the retry and completion queues under any interleaving", () => {
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40, size: "max" }), (steps) => run(steps)),
       { numRuns: 500 },
     );
-  });
+    // 500 runs take about 2 s alone; a loaded machine running every file at once can take more
+    // than the default 5 s, which is no fault of the queues.
+  }, 30_000);
 
   it("holds for a known awkward interleaving", async () => {
     // A write in flight, a second write and a completion queued behind it, a second pass

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { storageRefusedMessage } from "../../src/sync/storedQueue";
 import { deferred, type FakeReply, type RecordedRequest } from "../support/fakeService";
 import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { completionEntry, formEntry, makeApp, stored } from "./syncHelpers";
@@ -281,7 +280,9 @@ describe("a storage that refuses the queue", () => {
     const { platform, app } = makeApp();
     platform.storage.refuseWrites = true;
     expect(app.retryQueue.pushURLtoLocalStorage(formEntry("/postJob/", { a: 1 }))).toBe(false);
-    expect(platform.dialogs.alerts().map((a) => a.message)).toEqual([storageRefusedMessage]);
+    expect(platform.dialogs.alerts().map((a) => a.message)).toEqual([
+      "This phone could not store your change, so it is kept only until the app is closed. Please keep the app open until the network is back and the change has been sent.",
+    ]);
     expect(app.retryQueue.hasUnsentWrites()).toBe(true);
     platform.service.route("POST", "/rest/postJob/", { status: 0 });
     await app.retryQueue.processURLsFromLocalStorage();

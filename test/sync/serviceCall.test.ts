@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { App } from "../../src/app";
-import { defaultSettings } from "../../src/settings";
 import * as ops from "../../src/sync/operations";
 import {
   buildAddress,
@@ -11,11 +9,10 @@ import {
   redactAddress,
   ServiceClient,
 } from "../../src/sync/serviceCall";
-import { createMemoryPlatform } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 function makeApp() {
-  const platform = createMemoryPlatform();
-  const app = new App(platform, defaultSettings, document.createElement("div"));
+  const { platform, app } = testApp({ drawFrame: false, detached: true });
   return { platform, app };
 }
 
@@ -116,6 +113,48 @@ describe("operation addresses", () => {
     [ops.getVersionDetailsAddress(service), "/rest/getVersionDetails/Android"],
     [ops.getMessagesWithPartnerAddress(service, 5, 9), "/rest/getMessages/5/9"],
   ])("%s", (address, path) => {
+    expect(address).toBe("https://api.example" + path);
+  });
+
+  // Builders no subsystem calls yet: they wait for their subsystem, checked against the
+  // service's list of operations so that the subsystem inherits a right address.
+  it.each([
+    [ops.createAccountAddress(service), "/rest/createAccount"],
+    [ops.getEmailForDeviceAddress(service, "dev/1 a"), "/rest/getEmailForDevice/dev%2F1%20a"],
+    [ops.deleteDeviceAddress(service, "dev-1"), "/rest/deleteDevice/dev-1"],
+    [ops.postJobOrderAddress(service, 9, "date desc"), "/rest/postJobOrder/9/date%20desc"],
+    [ops.postCompanyDetailsAddress(service), "/rest/postCompanyDetails"],
+    [ops.postUserDetailsAddress(service), "/rest/postUserDetails"],
+    [ops.postQuestionAddress(service), "/rest/postQuestion"],
+    [ops.getPublicJobsAddress(service, 3), "/rest/getPublicJobs/3"],
+    [ops.reallocateJobAddress(service), "/rest/reallocateJob"],
+    [ops.archiveJobNoAuthAddress(service, 77, 9, 3), "/rest/archiveJobNoAuth/77/9/3"],
+    [ops.getAttachmentsForJobAddress(service, 77), "/rest/getAttachmentsForJob/77"],
+    [ops.deleteAttachmentAddress(service, 501), "/rest/deleteAttachment/501"],
+    [ops.getJobDetailsTemplateTypesAddress(service, 3), "/rest/getJobDetailsTemplateTypes/3"],
+    [ops.jobTemplatesAddress(service, 12), "/rest/jobTemplates/template/12"],
+    [ops.getConnectedCustomersAddress(service, 3), "/rest/getConnectedCustomers/3"],
+    [
+      ops.getConnectionsFromCustomerIDAddress(service, 3),
+      "/rest/getConnectionsFromCustomerID/3/allSuppliersEmployees",
+    ],
+    [
+      ops.getAllJobAddressesForConnectionMobileAddress(service, 3, 44, 9),
+      "/rest/getAllJobAddressesForConnectionMobile/3/44/9",
+    ],
+    [ops.postJobAddress(service), "/rest/postJob/"],
+    [ops.createStripePaymentIntentAddress(service), "/rest/createStripePaymentIntent"],
+    [ops.postInvoiceMobileAddress(service), "/rest/postInvoiceMobile"],
+    [ops.getLocationsAddress(service, 9), "/rest/getLocations/9"],
+    [ops.getAllAlertsMessagesAddress(service, 3, 9), "/rest/getAllAlertsMessages/3/9"],
+    [ops.getMessagesAddress(service, 9), "/rest/getMessages/9"],
+    [ops.getAllAlertsAddress(service, 3), "/rest/getAllAlerts/3"],
+    [ops.postSendMessageAddress(service), "/rest/postSendMessage"],
+    [ops.getConnectionsAddress(service, 9, "All customers"), "/rest/getConnections/9/All%20customers"],
+    [ops.authoriseConnectionAddress(service, 3, 44), "/rest/authoriseConnection/3/44"],
+    [ops.getAllNotesForConnectionAddress(service, 3, 44), "/rest/getAllNotesForConnection/3/44"],
+    [ops.postNoteAddress(service), "/rest/postNote"],
+  ])("waiting for its subsystem: %s", (address, path) => {
     expect(address).toBe("https://api.example" + path);
   });
 

@@ -1,12 +1,11 @@
-import { App } from "../../src/app";
-import { defaultSettings } from "../../src/settings";
 import { jsonDataBody } from "../../src/sync/serviceCall";
 import type { RetryEntry } from "../../src/sync/storedQueue";
 import { createMemoryPlatform, type MemoryPlatform } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 /** A fresh App over the given platform, with the job list's reload recorded instead of run. */
 export function makeApp(platform: MemoryPlatform = createMemoryPlatform()) {
-  const app = new App(platform, defaultSettings, document.createElement("div"));
+  const { app } = testApp({ platform, drawFrame: false, detached: true });
   const reloads: string[] = [];
   app.jobs.getJobs = async (filter: string) => {
     reloads.push(filter);

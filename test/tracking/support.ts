@@ -1,9 +1,9 @@
 import { vi } from "vitest";
-import { App } from "../../src/app";
+import type { App } from "../../src/app";
 import type { LocationFix } from "../../src/platform";
-import { defaultSettings } from "../../src/settings";
 import type { RecordedRequest } from "../support/fakeService";
 import { createMemoryPlatform, type MemoryPlatform } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 export interface TrackingWorld {
   platform: MemoryPlatform;
@@ -13,9 +13,9 @@ export interface TrackingWorld {
 
 /** A fresh App over the memory platform, with the options button's image in its root. */
 export function trackingWorld(platform: MemoryPlatform = createMemoryPlatform()): TrackingWorld {
-  const root = document.createElement("div");
-  root.innerHTML = `<button id="plusButton"><img id="joviraicon" src="img/joviraicon-grey.svg" alt=""></button>`;
-  const app = new App(platform, defaultSettings, root);
+  const iconOnly = document.createElement("div");
+  iconOnly.innerHTML = `<button id="plusButton"><img id="joviraicon" src="img/joviraicon-grey.svg" alt=""></button>`;
+  const { app, root } = testApp({ platform, root: iconOnly });
   // The More options screen belongs to the settings; here only the switch to it is seen.
   vi.spyOn(app.nav, "showHideDivs").mockImplementation(() => {});
   return { platform, app, icon: root.querySelector("img")! };

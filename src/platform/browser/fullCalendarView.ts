@@ -1,5 +1,6 @@
 import type { Calendar, Duration, EventApi, EventInput, EventSourceApi } from "@fullcalendar/core";
 import type { DateClickArg } from "@fullcalendar/interaction";
+import { localDateTimeOf, twoDigits } from "../../dates";
 import type { CalendarDrop, CalendarEvent, CalendarOptions, CalendarView, CalendarViewName } from "../views";
 
 /** The library's names for the client's three views. */
@@ -13,25 +14,6 @@ function clientView(libraryView: string): CalendarViewName {
   if (libraryView === "dayGridMonth") return "month";
   if (libraryView === "timeGridWeek") return "agendaWeek";
   return "agendaDay";
-}
-
-function pad(value: number): string {
-  return value < 10 ? "0" + value : String(value);
-}
-
-/** A library date (local time) as "YYYY-MM-DD HH:mm". */
-function localDateTime(date: Date): string {
-  return (
-    date.getFullYear() +
-    "-" +
-    pad(date.getMonth() + 1) +
-    "-" +
-    pad(date.getDate()) +
-    " " +
-    pad(date.getHours()) +
-    ":" +
-    pad(date.getMinutes())
-  );
 }
 
 /** The library reads "YYYY-MM-DDTHH:mm"; the service's "YYYY-MM-DD HH:mm" gets its "T". */
@@ -81,7 +63,7 @@ function clientEvent(event: EventApi): CalendarEvent {
 
 /** A time of day in 24-hour form: the hour alone on the hour ("9"), else hour and minutes ("9:30"). */
 export function hourText(time: { hour: number; minute: number }): string {
-  return time.minute === 0 ? String(time.hour) : time.hour + ":" + pad(time.minute);
+  return time.minute === 0 ? String(time.hour) : time.hour + ":" + twoDigits(time.minute);
 }
 
 /** The library's time formatter: "9", "9:30", or a range "9 - 10:30". */
@@ -99,8 +81,8 @@ export function clientDrop(info: { event: EventApi; delta: Duration; revert(): v
   if (!event.start) return null;
   return {
     event: clientEvent(event),
-    start: localDateTime(event.start),
-    end: event.end ? localDateTime(event.end) : null,
+    start: localDateTimeOf(event.start),
+    end: event.end ? localDateTimeOf(event.end) : null,
     allDay: event.allDay,
     movedDays: delta.years * 365 + delta.months * 30 + delta.days,
     revert: info.revert,
