@@ -1,10 +1,11 @@
 import "../styles/payments.css";
 import { render } from "lit-html";
-import { localDateTime } from "../jobs/completionBody";
+import { localDateTime } from "../dates";
 import { type Job, jobText, sameId } from "../jobs/job";
 import { type CardField, type CardPaymentClient, cardTextColour } from "../platform";
 import { createStripePaymentIntentAddress, postInvoiceMobileAddress } from "../sync/operations";
-import { firstRecord, isDeliveredDespiteFailure, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
+import { sendOrQueue } from "../sync/retryQueue";
+import { firstRecord, isRetryableStatus, jsonDataBody } from "../sync/serviceCall";
 import {
   amountRefusedMessage,
   amountText,
@@ -232,27 +233,28 @@ export class PaymentFlow {
     const body = jsonDataBody(
       invoiceBody(taken.job, taken.payer, connectTo, taken.amount, localDateTime(app.platform.clock.now())),
     );
-    const reply = await app.service.call({
-      operation: "postInvoice",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain; charset=utf-8",
-    });
-    if (reply.ok) {
-      app.showAlert("", invoiceAnswerMessage(reply.data));
+    const { outcome, reply } = await sendOrQueue(
+      app.retryQueue,
+      app.service.call({
+        operation: "postInvoice",
+        method: "POST",
+        url,
+        body,
+        contentType: "text/plain; charset=utf-8",
+      }),
+      { urlStr: url, type: "POST", jsonData: body },
+    );
+    if (outcome === "delivered") {
+      // A reply that could not be read still means the service took the invoice.
+      app.showAlert("", reply.ok ? invoiceAnswerMessage(reply.data) : "Your invoice is being added.");
       return;
     }
-    if (isDeliveredDespiteFailure(reply.status)) {
-      app.showAlert("", "Your invoice is being added.");
-      return;
-    }
-    if (isRetryableStatus(reply.status)) {
-      app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", jsonData: body });
+    if (outcome === "queued") {
       app.showAlert("", invoiceQueuedMessage);
       return;
     }
-    const hint = (reply.responseText ?? "").includes("NumberFormatException")
+    const responseText = reply.ok ? "" : (reply.responseText ?? "");
+    const hint = responseText.includes("NumberFormatException")
       ? "Please check the amounts with your office."
       : "Please check the tax date with your office.";
     app.showAlert("", `${invoiceProblem} ${hint} ${takenAlready}`);

@@ -1,8 +1,9 @@
-import { App } from "../../src/app";
+import type { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
 import type { PaymentFlow } from "../../src/payments/paymentFlow";
-import { defaultSettings, type Settings } from "../../src/settings";
-import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
+import type { Settings } from "../../src/settings";
+import { type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { testApp } from "../support/testApp";
 
 export const rest = "https://svc.example/rest";
 
@@ -51,16 +52,11 @@ export function paymentTestApp(
   jobs: Job[] = [paymentJob()],
   settings: Partial<Settings> = {},
 ): PaymentTestApp {
-  const platform = createMemoryPlatform();
-  const root = document.createElement("div");
-  document.body.replaceChildren(root);
-  const app = new App(platform, { ...defaultSettings, RestBase: rest, ...settings }, root);
-  app.screens.render();
+  const { app, platform, root } = testApp({
+    settings: { RestBase: rest, ...settings },
+    account: { varCustomerId: 1, varUserId: 12, varUserType: 1, varTakePayment: 1 },
+  });
   app.screens.showTopLevelScreen("mainScreen");
-  app.account.varCustomerId = 1;
-  app.account.varUserId = 12;
-  app.account.varUserType = 1;
-  app.account.varTakePayment = 1;
   platform.storage.setItem("username", "sam@brookside.example");
   app.jobs.jobsArray = jobs;
   app.nav.currentScreen = "jobDetails";

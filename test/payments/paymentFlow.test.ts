@@ -402,7 +402,7 @@ describe("the dialogs", () => {
     expect(t.platform.dialogs.alerts()).toMatchObject([
       {
         title: "Not available offline",
-        message: "This part of the app could not be loaded. Please connect to the network and try again.",
+        message: "This screen could not be loaded. Please connect to the network and try again.",
       },
     ]);
     expect(t.dialog()).toBeNull();
