@@ -63,7 +63,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     calendar: createCalendarFactory(),
     maps: createMapFactory(),
     payments: createPaymentsPort(() => new Date()),
-    signaturePad: createSignaturePadFactory(),
+    signaturePad: createSignaturePadFactory(logger),
     timers: createTimers(win),
     clock: createClock(),
     logger,
