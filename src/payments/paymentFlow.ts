@@ -38,11 +38,11 @@ export interface TakenPayment {
   readonly payer: Payer;
 }
 
-export const paymentNotStartedOffline =
-  "The payment could not be started. Please check your network and try again.";
-export const paymentNotStartedRefused =
+/** No intent for want of a network or of the service: nothing was charged, so trying again is safe. */
+const paymentNotStartedOffline = "The payment could not be started. Please check your network and try again.";
+const paymentNotStartedRefused =
   "The payment could not be started. No money has been taken; please contact your office.";
-export const invoiceQueuedMessage =
+const invoiceQueuedMessage =
   "The payment has been taken. Your invoice could not be sent yet; it will be sent once the network is available.";
 const invoiceProblem = "There was a problem creating your invoice.";
 /** The payment is taken whatever became of its invoice: the worker must not take it again. */
