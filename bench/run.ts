@@ -2,12 +2,14 @@
 import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
+import { runRadarBench } from "./radar";
 import { runRetryPassBench } from "./retryPass";
 
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
   ["positions", runPositionsBench],
+  ["radar", runRadarBench],
   ["retry pass", runRetryPassBench],
 ];
 

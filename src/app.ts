@@ -10,6 +10,7 @@ import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
+import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
 import type { SignedInWork } from "./shell/context";
@@ -58,6 +59,7 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly radar: Radar;
   readonly payments: Payments;
 
   constructor(
@@ -124,6 +126,7 @@ export class App {
       showJobDetailsFromJobID: (localJobId) => this.jobDetails.showJobDetailsFromJobID(localJobId),
       getAllChecksheets: (callback, param) => this.checksheets.getAllChecksheets(callback, param),
       getTrackingLocation: () => this.tracking.getTrackingLocation(),
+      stopSessionWork: () => this.radar.dropMap(),
     };
     this.login = new Login(this);
     this.jobs = new JobList(this);
@@ -135,6 +138,7 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.radar = new Radar(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
         showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
@@ -147,7 +151,7 @@ export class App {
     this.payments = new Payments(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }

@@ -22,10 +22,26 @@ export interface Settings {
   WebComponentStorePage: string;
   /** The maps place page, with "{query}" where the encoded address goes. */
   MapsPlacePage: string;
-  /** Map tile address template ({z}/{x}/{y}). */
+  /** The maps service's web search; the Radar adds the query as its parameter `q`. */
+  MapsSearchPage: string;
+  /**
+   * The Radar's road map tiles ({z}/{x}/{y}). The default is the stand-in service's own plain
+   * tile, so that the demo and the tests need no network; a deployment names its tile
+   * service, e.g. OpenStreetMap's "https://tile.openstreetmap.org/{z}/{x}/{y}.png" with the
+   * attribution "© OpenStreetMap contributors".
+   */
   MapTilesUrl: string;
-  /** Traffic overlay tile address template; empty for none. */
+  /** Who the map tiles are from, shown in the map's corner as text; empty for none. */
+  MapTilesAttribution: string;
+  /** Traffic overlay tile address template; empty for none, and then the Radar has no "Traffic" button. */
   TrafficTilesUrl: string;
+  /** Milliseconds between the Radar's refreshes. */
+  RadarRefreshMs: number;
+  /**
+   * The office's fleet dashboard, to which the Radar's address form posts the address of a
+   * device's coordinates; empty shows the Radar's address field read-only.
+   */
+  FleetDashboardAddress: string;
   /** The maps service's key; empty for none. */
   MapsKey: string;
   /**
@@ -55,8 +71,12 @@ export const defaultSettings: Settings = {
   AppStorePage: "https://store.example/apps/jovira",
   WebComponentStorePage: "https://store.example/apps/web-component",
   MapsPlacePage: "https://maps.example/place?q={query}",
-  MapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  MapsSearchPage: "https://maps.example/search",
+  MapTilesUrl: "/tiles/{z}/{x}/{y}.png",
+  MapTilesAttribution: "",
   TrafficTilesUrl: "",
+  RadarRefreshMs: 30000,
+  FleetDashboardAddress: "",
   MapsKey: "",
   PaymentPublishableKey: "",
   PaymentAmountCeiling: 5000,

@@ -201,13 +201,14 @@ export class Login {
 
   /**
    * Ends the session: the saved password becomes the empty text (the user name stays, so the
-   * next start shows the form with the e-mail filled in) and the service is told. The account,
-   * the job list, the history and the queues stay as they are.
+   * next start shows the form with the e-mail filled in) and the service is told. The Radar
+   * stops and its map goes; the account, the job list, the history and the queues stay as they are.
    */
   async logOut(): Promise<void> {
     const { app } = this;
     const { platform, account, service } = app;
     app.optionsMenu.closeOptionsModal();
+    app.signedIn.stopSessionWork();
     try {
       await platform.credentials.set(passwordCredential, "");
     } catch (error) {

@@ -8,7 +8,6 @@ import type {
   Dialogs,
   KeyValueStorage,
   LocationFix,
-  MapFactory,
   ObjectDatabase,
   ObjectStorage,
   ObjectStoreSchema,
@@ -19,6 +18,7 @@ import type {
   SignaturePad,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
+import { MemoryMaps } from "./memoryMaps";
 
 /** Key-value storage in a Map; `refuseWrites` makes every write fail as a full storage would. */
 export class MemoryStorage implements KeyValueStorage {
@@ -245,6 +245,7 @@ export async function settle(rounds = 20): Promise<void> {
 
 export interface MemoryPlatform extends Platform {
   service: FakeService;
+  maps: MemoryMaps;
   storage: MemoryStorage;
   session: MemoryStorage;
   credentials: MemoryCredentials;
@@ -347,7 +348,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       mail: (address) => void platform.opened.push("mailto:" + address),
     },
     calendar: { create: notAvailable } as CalendarFactory,
-    maps: { create: notAvailable } as MapFactory,
+    maps: new MemoryMaps(),
     payments: new MemoryPayments(),
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {
