@@ -8,6 +8,7 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
+import { readReducedResolution, reducedResolutionKey } from "./more/senders";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
@@ -59,6 +60,11 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  /**
+   * Photos are taken at reduced resolution unless the user asked for high resolution. Read
+   * while the client loads, so that every screen that takes a photo finds it set.
+   */
+  reducedResolution: boolean;
   readonly radar: Radar;
   readonly payments: Payments;
 
@@ -77,6 +83,7 @@ export class App {
       uploadBase: settings.UploadBase,
     });
     this.account = new AccountContext();
+    this.reducedResolution = readReducedResolution(platform.storage.getItem(reducedResolutionKey));
     this.loader = new ChunkLoader({
       screenLock: platform.screenLock,
       log: (operation, text) => this.log(operation, text),

@@ -20,7 +20,7 @@ export interface Settings {
   AppStorePage: string;
   /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
   WebComponentStorePage: string;
-  /** The maps place page, with "{query}" where the encoded address goes. */
+  /** The maps place page, with "{address}" (a path segment) or "{query}" where the encoded address goes. */
   MapsPlacePage: string;
   /** The maps service's web search; the Radar adds the query as its parameter `q`. */
   MapsSearchPage: string;
@@ -70,7 +70,7 @@ export const defaultSettings: Settings = {
   DashboardAddress: "https://app.jovira.example",
   AppStorePage: "https://store.example/apps/jovira",
   WebComponentStorePage: "https://store.example/apps/web-component",
-  MapsPlacePage: "https://maps.example/place?q={query}",
+  MapsPlacePage: "https://www.google.com/maps/place/{address}",
   MapsSearchPage: "https://maps.example/search",
   MapTilesUrl: "/tiles/{z}/{x}/{y}.png",
   MapTilesAttribution: "",

@@ -292,8 +292,11 @@ export class Checksheets extends ChecksheetLists {
       case "A":
         return parseQuestionList(job?.ChecksheetA);
       default: {
+        // A work-done list that cannot be read gives way to the default one, as the status bar
+        // counts it, so that the job can still be finished.
         const workDone = job?.ChecksheetWD;
-        return parseQuestionList(checkCheckSheet(workDone) ? workDone : defaultWD());
+        const own = checkCheckSheet(workDone) ? parseQuestionList(workDone) : null;
+        return own ?? parseQuestionList(defaultWD());
       }
     }
   }

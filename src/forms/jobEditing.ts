@@ -216,7 +216,10 @@ export class JobEditing {
       app.showAlert("Job details", "Your job has been updated.");
       return;
     }
-    app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
+    app.log(
+      "updateJobDetails",
+      `status ${reply.status} ${reply.statusText} ${reply.errorText} ${reply.responseText ?? ""}`,
+    );
     app.showAlert("Job details", this.failedUpdateMessage(reply.status));
   }
 

@@ -24,10 +24,11 @@ import {
 import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { idSegment, isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import { idSegment, isEmptyValue, type Job, jobIndexNow, jobStatusText, keepPhoneChanges } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
 import type { JobsTable } from "./jobsTable";
+import { prepareSheets } from "./statusBar";
 
 /** The statuses of a job that has not been started yet. */
 export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
@@ -64,7 +65,7 @@ export interface JobStatusDeps
   > {
   readonly jobs: Pick<
     JobList,
-    "backToJobs" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
+    "backToJobs" | "findJob" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
   >;
   readonly jobsTable: Pick<JobsTable, "redrawRows">;
   readonly jobDetails: Pick<JobDetails, "showJobDetails">;
@@ -160,9 +161,12 @@ export class JobStatus {
     // The step may end on another list than it started on (see the on-site request below).
     let index = id;
     let list = jobsArray;
-    const status = String(job.Status ?? "");
-    const startSheet = checkCheckSheet(job.ChecksheetB);
-    const completionSheet = checkCheckSheet(job.ChecksheetA);
+    // Decided from what the status bar offered: a job without a status is "No status", and a
+    // custom template's sheets are converted here too, since a reloaded record has not been drawn.
+    const status = jobStatusText(job);
+    const sheets = prepareSheets(job);
+    const startSheet = checkCheckSheet(sheets.checksheetB);
+    const completionSheet = checkCheckSheet(sheets.checksheetA);
     let kind: StatusChecksheetKind | undefined;
     let openChecksheet = false;
     let onSiteUrl: string | null = null;
@@ -255,10 +259,17 @@ export class JobStatus {
     render(
       completionDialogTemplate(job, {
         complete: () => {
-          // A list reload while the dialog was open may have moved the job: complete it by its id.
-          const index = this.app.jobs.jobsArray.findIndex((listed) => sameId(listed.ID, job.ID));
-          if (index < 0) this.hideMyModalCompleteJob();
-          else void this.updateJobAsComplete(index);
+          // A list reload while the dialog was open (the completion pass does it on its timer)
+          // may have moved the job and brought the service's older record of it: the job is
+          // completed by its id, with what the phone set on it.
+          const found = this.app.jobs.findJob(job.ID);
+          if (!found) {
+            this.hideMyModalCompleteJob();
+            this.app.showAlert("Job update", jobNotListedMessage);
+            return;
+          }
+          keepPhoneChanges(found.job, job);
+          void this.updateJobAsComplete(found.index);
         },
         addSignature: () => {
           this.hideMyModalCompleteJob();
@@ -269,12 +280,16 @@ export class JobStatus {
       host,
     );
     host.hidden = false;
+    this.app.nav.dialogShown(this.closeOnBack);
     host.querySelector<HTMLElement>("#myModalCompleteJob")?.focus();
   }
 
   hideMyModalCompleteJob(): void {
     if (this.dialogHost) this.dialogHost.hidden = true;
+    this.app.nav.dialogHidden(this.closeOnBack);
   }
+
+  private readonly closeOnBack = (): void => this.hideMyModalCompleteJob();
 
   /**
    * Completes the job at index `id`. The job leaves the list, the table and the job store
@@ -329,7 +344,7 @@ export class JobStatus {
     } else {
       app.log(
         "updateJobAsComplete",
-        `updating job with url ${url} failed with error ${reply.errorText} status ${reply.status}`,
+        `updating job with url ${url} failed with error ${failureText(reply)} status ${reply.status}`,
       );
       if (isRetryableStatus(reply.status)) {
         app.completionQueue.pushCompletedURLtoLocalStorage({ urlStr: url, type: "post", jsonData: body });
@@ -453,4 +468,9 @@ function refusedCompletionMessage(failure: ServiceFailure): string {
     `The service did not accept the completion of this job (status ${failure.status}). ` +
     "The job has not been completed and stays on your list; please try again later."
   );
+}
+
+/** What the service said of a failure: its reply's text, else the error the client saw. */
+function failureText(failure: ServiceFailure): string {
+  return failure.responseText || failure.errorText;
 }

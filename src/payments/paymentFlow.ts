@@ -57,7 +57,6 @@ export class PaymentFlow {
   private payment: PaymentState | null = null;
   private host: HTMLElement | null = null;
   private open: "amount" | "details" | null = null;
-  private releaseBackKey: (() => void) | null = null;
   private returnFocus: HTMLElement | null = null;
 
   constructor(readonly app: PaymentsDeps) {}
@@ -265,8 +264,7 @@ export class PaymentFlow {
     if (this.payment?.paying) return;
     if (this.open === "details") this.destroyCard();
     this.open = null;
-    this.releaseBackKey?.();
-    this.releaseBackKey = null;
+    this.app.nav.dialogHidden(this.closeOnBack);
     if (this.host) {
       render(null, this.host);
       this.host.hidden = true;
@@ -274,6 +272,11 @@ export class PaymentFlow {
     if (this.returnFocus?.isConnected) this.returnFocus.focus();
     this.returnFocus = null;
   }
+
+  /** The back key closes the open dialog, but does not interrupt a confirmation on its way. */
+  private readonly closeOnBack = (): void => {
+    if (!this.payment?.paying) this.endPayment();
+  };
 
   private payer(): Payer {
     return { customerId: this.app.account.varCustomerId ?? -1, userId: this.app.account.varUserId ?? -1 };
@@ -300,12 +303,7 @@ export class PaymentFlow {
     if (this.open === null) {
       const active = host.ownerDocument.activeElement;
       this.returnFocus = active && "focus" in active ? (active as HTMLElement) : null;
-      const closeOnBack = () => {
-        // The back key does not interrupt a confirmation on its way: the dialog keeps it.
-        if (this.payment?.paying) this.releaseBackKey = this.app.nav.closeOnBackKey(closeOnBack);
-        else this.endPayment();
-      };
-      this.releaseBackKey = this.app.nav.closeOnBackKey(closeOnBack);
+      this.app.nav.dialogShown(this.closeOnBack);
     }
     this.open = dialog;
     host.hidden = false;

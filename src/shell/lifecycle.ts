@@ -8,7 +8,7 @@ export const unhandledErrorCategory = "Unhandled error";
 
 export interface LifecycleDeps
   extends Pick<ClientContext, "log" | "nav" | "platform" | "retryQueue" | "screenRegistry" | "screens"> {
-  readonly login: Pick<Login, "login" | "savedPassword" | "setFormEmail">;
+  readonly login: Pick<Login, "login" | "mayLogInByItself" | "savedPassword" | "setFormEmail">;
 }
 
 /**
@@ -50,7 +50,10 @@ export class Lifecycle {
     screens.render();
     const username = platform.storage.getItem("username");
     if (username !== null) login.setFormEmail(username);
-    const password = username === null ? null : await login.savedPassword();
+    // After a logout that could not forget the password, the start goes as after any logout:
+    // to the form, with the e-mail filled in.
+    let password: string | null = null;
+    if (username !== null) password = login.mayLogInByItself() ? await login.savedPassword() : "";
     if (username !== null && password !== null) {
       // An empty saved password (left by logout) still goes this way: the login then ends
       // at once in the form, without a request.

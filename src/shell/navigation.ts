@@ -48,21 +48,20 @@ export class Navigation implements RememberedIds {
   /** The connection list and entry shown last. */
   globalConnectionType: string | undefined;
   globalConnectionId: number | undefined;
-  /** What closes each of the client's own dialogs now open, the newest last. */
-  private readonly dialogClosers: Array<() => void> = [];
+
+  /** Closes the dialog the client drew over the screen, while one is open: the back key closes it first. */
+  private closeDialogOnTop: (() => void) | null = null;
 
   constructor(readonly app: NavigationDeps) {}
 
-  /**
-   * While one of the client's own dialogs is open, the back key closes it and leaves the
-   * screen beneath as it is. Returns what the dialog calls once it has closed.
-   */
-  closeOnBackKey(close: () => void): () => void {
-    this.dialogClosers.push(close);
-    return () => {
-      const index = this.dialogClosers.lastIndexOf(close);
-      if (index >= 0) this.dialogClosers.splice(index, 1);
-    };
+  /** A dialog drawn by the client (not the platform's) is open; `close` closes it. */
+  dialogShown(close: () => void): void {
+    this.closeDialogOnTop = close;
+  }
+
+  /** The dialog `dialogShown` was told of has closed. */
+  dialogHidden(close: () => void): void {
+    if (this.closeDialogOnTop === close) this.closeDialogOnTop = null;
   }
 
   /** Switches the main screen to one inner screen. */
@@ -102,14 +101,14 @@ export class Navigation implements RememberedIds {
     this.varLastViewedScreen.push(id);
   }
 
-  /** The phone's back key: reopens the screen before the current one. */
+  /** The phone's back key: closes the client's dialog on top, else reopens the screen before the current one. */
   onBackKeyDown(): void {
-    const closeDialog = this.dialogClosers.pop();
-    if (closeDialog) {
-      closeDialog();
+    const { app } = this;
+    if (this.closeDialogOnTop) {
+      // As with the platform's dialogs, back closes the dialog and leaves the screen under it.
+      this.closeDialogOnTop();
       return;
     }
-    const { app } = this;
     const history = this.varLastViewedScreen;
     if (history.length <= 1) {
       app.showAlert("Back", "There are no more screens in history.");

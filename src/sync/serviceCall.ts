@@ -39,9 +39,15 @@ export interface ServiceFailure {
   statusText: string;
   kind: FailureKind;
   errorText: string;
-  /** The body of an error answer, for callers that read the service's reason from it; never logged. */
+  /**
+   * The start of the reply's body (at most `responseTextLimit` characters), for the log lines
+   * that quote what the service said; empty when there was no answer, and for a secret call.
+   */
   responseText?: string;
 }
+
+/** How much of a failed reply's body a failure keeps: enough for a service's error message. */
+export const responseTextLimit = 300;
 
 export interface ServiceSuccess {
   ok: true;
@@ -214,13 +220,14 @@ function errorName(error: unknown): string {
 
 function readReply(response: HttpResponse, json: boolean, secret: boolean): ServiceReply {
   const { status, statusText, body, errorText } = response;
+  // A secret call's reply may echo what was sent: none of it is kept for the logs.
+  const responseText = secret ? "" : cutResponseText(body);
   if (status === 0) {
     const kind: FailureKind = errorText === "timeout" ? "timeout" : "noConnection";
-    return { ok: false, status, statusText, kind, errorText };
+    return { ok: false, status, statusText, kind, errorText, responseText };
   }
-  if (status < 200 || status > 299) {
-    return { ok: false, status, statusText, kind: "http", errorText, responseText: body };
-  }
+  if (status < 200 || status > 299)
+    return { ok: false, status, statusText, kind: "http", errorText, responseText };
   // "No content" answers carry no body to read: the request went through.
   if (!json || status === 204 || status === 205) return { ok: true, status, data: undefined, text: body };
   try {
@@ -228,8 +235,13 @@ function readReply(response: HttpResponse, json: boolean, secret: boolean): Serv
   } catch (error) {
     // The parser quotes short bodies in its message; a secret call's reply stays out of logs.
     const text = secret ? errorName(error) : String(error);
-    return { ok: false, status, statusText, kind: "parsererror", errorText: text };
+    return { ok: false, status, statusText, kind: "parsererror", errorText: text, responseText };
   }
+}
+
+function cutResponseText(body: unknown): string {
+  const text = typeof body === "string" ? body : "";
+  return text.length > responseTextLimit ? text.slice(0, responseTextLimit) + "..." : text;
 }
 
 /**

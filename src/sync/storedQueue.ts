@@ -115,6 +115,8 @@ export class StoredQueue {
 
   private storeRemovals(): void {
     const removals = this.pendingRemovals;
+    // A write earlier in this turn (an append) has stored them already.
+    if (removals.length === 0) return;
     const texts = this.texts();
     this.pendingRemovals = [];
     if (this.write(texts)) return;
@@ -272,8 +274,11 @@ export class StoredQueue {
     const raw = "[" + texts.join(",") + "]";
     if (!setItemSafely(this.app, this.key, raw)) return false;
     this.cache = { raw, texts: [...texts] };
+    // Every write stores the queue as `texts()` gives it, with the pending removals applied:
+    // kept, they would take a second equal entry out at the end of the turn.
     this.held = [];
     this.unstoredRemovals = [];
+    this.pendingRemovals = [];
     return true;
   }
 

@@ -166,7 +166,7 @@ export class LocationBuffer {
     }
     this.app.log(
       "uploadLocationBatch",
-      `upload locations failed with error ${reply.errorText || reply.statusText} status ${reply.status}`,
+      `upload locations failed with error ${reply.responseText || reply.errorText || reply.statusText} status ${reply.status}`,
     );
     return false;
   }

@@ -234,7 +234,7 @@ describe("completing a job", () => {
   });
 
   it("a refused completion tells the worker, with the status, and keeps the job", async () => {
-    answerUpdate({ status: 404 });
+    answerUpdate({ status: 404, body: "Job 5 not found" });
     // The reload fails too: the job must come back from the phone's own list.
     t.platform.service.route("GET", "/rest/getAllJobs", "noNetwork");
 
@@ -249,7 +249,7 @@ describe("completing a job", () => {
     expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBeNull();
     expect(t.platform.storage.getItem("jobsPendingCompletion")).toBeNull();
     expect(t.platform.lines).toContain(
-      `updateJobAsComplete | updating job with url ${updateUrl} failed with error  status 404`,
+      `updateJobAsComplete | updating job with url ${updateUrl} failed with error Job 5 not found status 404`,
     );
     expect(statusLine()).toBe("");
   });
@@ -343,5 +343,19 @@ describe("the completion dialog", () => {
     t.app.jobs.jobsArray = [job({ ID: 9 }), job({ ID: 5, Status: "Completed" })];
     click("Yes, complete job");
     expect(complete).toHaveBeenCalledWith(1);
+  });
+
+  it("the back key closes it and leaves the screen under it; the next back walks the history", () => {
+    t.app.jobs.jobsArray = [job({ ID: 5, Status: "Completed" })];
+    t.app.nav.varLastViewedScreen = ["tableJobsDiv", "tableJobDetailsDiv"];
+
+    t.app.jobStatus.showMyModalCompleteJob(0);
+    t.app.nav.onBackKeyDown();
+    expect(isOpen()).toBe(false);
+    expect(t.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "tableJobDetailsDiv"]);
+    expect(t.switches).toEqual([]);
+
+    t.app.nav.onBackKeyDown();
+    expect(t.switches).toEqual(["tableJobsDiv"]);
   });
 });

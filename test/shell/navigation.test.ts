@@ -180,22 +180,6 @@ describe("the back key", () => {
     expect(s.platform.dialogs.alerts()).toEqual([backAlert]);
   });
 
-  it("closes the newest of the client's own dialogs first, and walks the screens once none is open", () => {
-    for (const id of ["tableJobsDiv", "mobileMessagesDiv"]) s.app.nav.showHideDivs(id as InnerScreenId);
-    const closed: string[] = [];
-    const releaseFirst = s.app.nav.closeOnBackKey(() => closed.push("first"));
-    s.app.nav.closeOnBackKey(() => closed.push("second"));
-    s.app.nav.closeOnBackKey(() => closed.push("third"));
-    back();
-    releaseFirst();
-    back();
-    expect(closed).toEqual(["third", "second"]);
-    expect(s.shown(innerScreenIds)).toEqual(["mobileMessagesDiv"]);
-    back();
-    expect(closed).toEqual(["third", "second"]);
-    expect(s.shown(innerScreenIds)).toEqual(["tableJobsDiv"]);
-  });
-
   /** Opens a job's details as their opener does: its own history entry, then the switch. */
   function openDetails(jobId: number) {
     s.app.nav.globalJobId = jobId;

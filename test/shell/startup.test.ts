@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loginElementIds } from "../../src/shell/loginScreen";
 import { type InnerScreenId, topLevelScreenIds } from "../../src/shell/screens";
 import { deferred, type FakeReply } from "../support/fakeService";
+import { createMemoryPlatform } from "../support/memoryPlatform";
 import { acceptedReply, shellApp } from "./shellApp";
 
 describe("device ready", () => {
@@ -58,6 +59,18 @@ describe("device ready", () => {
     await s.settle(60);
     expect(s.shown(topLevelScreenIds)).toEqual(["mainScreen"]);
     expect(s.getJobs).toHaveBeenCalledWith("fromLogin");
+  });
+});
+
+describe("while the client loads", () => {
+  it.each([
+    [null, true],
+    ["true", true],
+    ["false", false],
+  ])('reads "reducedResolution" %j as reduced resolution %s', (saved, reduced) => {
+    const platform = createMemoryPlatform();
+    if (saved !== null) platform.storage.setItem("reducedResolution", saved);
+    expect(shellApp(platform).app.reducedResolution).toBe(reduced);
   });
 });
 

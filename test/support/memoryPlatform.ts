@@ -53,6 +53,12 @@ export class MemoryCredentials implements CredentialStore {
   }
 }
 
+/** As a browser's object store does, a key that is no text or number is refused with a DataError. */
+function requireValidKey(key: unknown): string | number {
+  if (typeof key === "string" || (typeof key === "number" && !Number.isNaN(key))) return key;
+  throw new DOMException("The parameter is not a valid key.", "DataError");
+}
+
 /** Databases of Maps. Records are deep-copied in and out, as a real object store clones them. */
 export class MemoryObjectStorage implements ObjectStorage {
   readonly databases = new Map<
@@ -73,6 +79,7 @@ export class MemoryObjectStorage implements ObjectStorage {
     const stores = db.stores;
     return {
       async get(store, key) {
+        requireValidKey(key);
         const value = stores.get(store)?.get(key);
         return value === undefined ? undefined : structuredClone(value);
       },
@@ -80,7 +87,7 @@ export class MemoryObjectStorage implements ObjectStorage {
         const records = stores.get(store);
         if (!records) throw new Error(`no object store ${store}`);
         for (const step of steps) {
-          if ("delete" in step) records.delete(step.delete);
+          if ("delete" in step) records.delete(requireValidKey(step.delete));
           else
             records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, structuredClone(step.put));
         }

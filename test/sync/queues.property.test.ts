@@ -20,6 +20,8 @@ type Step =
   | { t: "complete" }
   | { t: "pass" }
   | { t: "reply"; pick: number; kind: ReplyKind }
+  /** A success, and a write appended in the turn that books its removal, before that is stored. */
+  | { t: "replyThenWrite"; pick: number; v: number }
   | { t: "restart" };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -30,6 +32,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     t: fc.constant("reply" as const),
     pick: fc.nat(),
     kind: fc.constantFrom<ReplyKind>("success", "noConnection", "serverError", "unreadable202", "notFound"),
+  }),
+  fc.record({
+    t: fc.constant("replyThenWrite" as const),
+    pick: fc.nat(),
+    v: fc.integer({ min: 0, max: 3 }),
   }),
   fc.record({ t: fc.constant("restart" as const) }),
 );
@@ -166,6 +173,21 @@ async function run(steps: Step[]): Promise<void> {
     } else if (s.t === "reply") {
       const live = held.filter((h) => h.generation === generation);
       if (live.length > 0) answer(live[s.pick % live.length]!, s.kind);
+    } else if (s.t === "replyThenWrite") {
+      const live = held.filter((h) => h.generation === generation);
+      if (live.length > 0) {
+        const target = live[s.pick % live.length]!;
+        const isWrite = model.writes.some((w) => w.text === target.text);
+        answer(target, "success");
+        // Turn by turn until the delivered write is booked but its removal not yet stored.
+        for (let turn = 0; isWrite && turn < 200; turn++) {
+          if (app.retryQueue.queue.size() < readQueue(base, "unprocessedURLs").length) break;
+          await Promise.resolve();
+        }
+      }
+      const entry = formEntry("/postJob/", { v: s.v });
+      model.writes.push({ text: queueEntry(entry), seq });
+      app.retryQueue.pushURLtoLocalStorage(entry);
     } else {
       app = startApp();
     }
@@ -194,6 +216,15 @@ describe("the retry and completion queues under any interleaving", () => {
     // 500 runs take about 2 s alone; a loaded machine running every file at once can take more
     // than the default 5 s, which is no fault of the queues.
   }, 30_000);
+
+  it("holds when a write is appended in the turn a delivered equal write is booked", async () => {
+    await run([
+      { t: "write", v: 0 },
+      { t: "write", v: 0 },
+      { t: "pass" },
+      { t: "replyThenWrite", pick: 0, v: 1 },
+    ]);
+  });
 
   it("holds for a known awkward interleaving", async () => {
     // A write in flight, a second write and a completion queued behind it, a second pass

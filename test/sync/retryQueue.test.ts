@@ -265,6 +265,25 @@ describe("signature entries", () => {
     );
   });
 
+  it.each([
+    ["an object", { jobId: 31 }],
+    ["a list", [31]],
+    ["a boolean", true],
+  ])(
+    "naming %s for a job: count as without a stored signature, so completions still go",
+    async (_, jobId) => {
+      const { platform, app } = makeApp();
+      const odd = { ...entry, signatureFor: jobId as unknown as number };
+      app.retryQueue.pushURLtoLocalStorage(odd);
+      app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(50));
+      platform.service.route("POST", "/rest/postJobUpdate/", ok);
+      await app.retryQueue.processURLsFromLocalStorage();
+      expect(platform.service.requests.map((r) => r.path)).toEqual(["/rest/postJobUpdate/"]);
+      expect(stored(platform, "unprocessedURLs")).toEqual([]);
+      expect(stored(platform, "unprocessedCompletedURLs")).toEqual([]);
+    },
+  );
+
   it("stay unsent while the signature store cannot be opened", async () => {
     const { platform, app } = makeApp();
     app.retryQueue.pushURLtoLocalStorage(entry);

@@ -251,6 +251,30 @@ describe("calls and their failures", () => {
     ]);
   });
 
+  it.each([
+    ["an error page", { status: 500, body: "Database unavailable" }, "Database unavailable"],
+    ["a long reply, cut", { status: 400, body: "x".repeat(400) }, "x".repeat(300) + "..."],
+    ["a reply that is no JSON", { status: 200, body: "<html>oops</html>" }, "<html>oops</html>"],
+    ["no answer", "noNetwork" as const, ""],
+  ])("keeps the reply's text on a failure: %s", async (_, reply, text) => {
+    const { platform, app } = makeApp();
+    platform.service.route("GET", "/rest/x", reply);
+    const result = await app.service.call({ operation: "op", method: "GET", url: "/rest/x" });
+    expect(result).toMatchObject({ ok: false, responseText: text });
+  });
+
+  it("keeps no reply text of a secret call", async () => {
+    const { platform, app } = makeApp();
+    platform.service.route("POST", "/rest/getUserDeviceDetails", { status: 500, body: "bad password pw-1" });
+    const result = await app.service.call({
+      operation: "login",
+      method: "POST",
+      url: "/rest/getUserDeviceDetails",
+      secret: true,
+    });
+    expect(result).toMatchObject({ ok: false, responseText: "" });
+  });
+
   it("turns a host that throws into a call without an answer", async () => {
     const { platform } = makeApp();
     const service = new ServiceClient({

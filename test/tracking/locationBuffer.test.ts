@@ -74,13 +74,13 @@ describe("uploading the buffer", () => {
     const world = trackingWorld();
     let post = 0;
     world.platform.service.route("POST", "/rest/locations", () =>
-      ++post === 2 ? { status: 500 } : { status: 200 },
+      ++post === 2 ? { status: 500, body: "Positions table full" } : { status: 200 },
     );
     buffered(world, messages(120));
     expect(await world.app.tracking.buffer.uploadStoredLocations()).toBe(false);
     expect(storedLocations(world.platform)).toEqual(messages(70, 50));
     expect(world.platform.lines).toContain(
-      "uploadLocationBatch | upload locations failed with error error status 500",
+      "uploadLocationBatch | upload locations failed with error Positions table full status 500",
     );
   });
 
