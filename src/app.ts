@@ -79,8 +79,11 @@ export class App {
       screenLock: platform.screenLock,
       logger: platform.logger,
       analytics: platform.analytics,
+      timers: platform.timers,
       restBase: settings.RestBase,
       uploadBase: settings.UploadBase,
+      screenCallTimeoutMs: settings.ScreenCallTimeoutMs,
+      backgroundCallTimeoutMs: settings.BackgroundCallTimeoutMs,
     });
     this.account = new AccountContext();
     this.reducedResolution = readReducedResolution(platform.storage.getItem(reducedResolutionKey));

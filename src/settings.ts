@@ -51,6 +51,8 @@ export interface Settings {
   PaymentPublishableKey: string;
   /** The largest card payment, in pounds, that the phone takes. */
   PaymentAmountCeiling: number;
+  /** The card payment service's origins, space-separated: the page's security policy lets them in. */
+  PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
   RecordingKey: string;
   /** The first analytics service's property id; empty keeps it silent. */
@@ -58,6 +60,10 @@ export interface Settings {
   /** The self-hosted page analytics service's address; empty keeps it silent. */
   SiteAnalyticsAddress: string;
   SiteAnalyticsSiteId: number;
+  /** Milliseconds a call that holds the screen waits for its answer before it counts as no answer. */
+  ScreenCallTimeoutMs: number;
+  /** Milliseconds any other call waits. */
+  BackgroundCallTimeoutMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -80,10 +86,13 @@ export const defaultSettings: Settings = {
   MapsKey: "",
   PaymentPublishableKey: "",
   PaymentAmountCeiling: 5000,
+  PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",
   SiteAnalyticsSiteId: 3,
+  ScreenCallTimeoutMs: 20_000,
+  BackgroundCallTimeoutMs: 60_000,
 };
 
 /** Merges a parsed `config.json` over the defaults; keys of the wrong type are ignored. */

@@ -186,21 +186,22 @@ export class Checksheets extends ChecksheetLists {
       latitude: tracking.latitude,
       longitude: tracking.longitude,
     });
-    const sending = app.service.call({
-      operation: "updateChecksheet",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain",
-      json: false,
-    });
+    const writing = sendOrQueue(
+      app.retryQueue,
+      () =>
+        app.service.call({
+          operation: "updateChecksheet",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain",
+          json: false,
+        }),
+      { urlStr: url, type: "POST", jsonData: body },
+    );
     const updating = this.markChecksheetDone(kind, id, localJobId, questionsAndAnswers);
 
-    const { outcome, reply } = await sendOrQueue(app.retryQueue, sending, {
-      urlStr: url,
-      type: "POST",
-      jsonData: body,
-    });
+    const { outcome, reply } = await writing;
     if (outcome === "delivered") {
       app.showAlert("Checksheet saved");
     } else if (outcome === "queued") {

@@ -1,8 +1,7 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import { updateAppointmentDateAddress } from "../sync/operations";
-import { sendOrQueue } from "../sync/retryQueue";
-import { isRefusedForGood } from "../sync/serviceCall";
+import { notRefusedForGood, sendOrQueue } from "../sync/retryQueue";
 import type { CalendarScreen } from "./calendarScreen";
 import { isEmptyValue } from "./job";
 import type { JobList } from "./jobList";
@@ -77,19 +76,13 @@ export class JobsCalendar {
       newAppointmentDate as string,
       newAppointmentEndDate as string,
     );
-    const reply = await app.service.call({
-      operation: "changeAppointmentDate",
-      method: "GET",
-      url,
-      json: false,
-    });
     // Every failure is queued, so that the move reaches the service in the end, but one the
     // service refused for good: a retry pass would set it aside without a word.
-    const { outcome } = await sendOrQueue(
+    const { outcome, reply } = await sendOrQueue(
       app.retryQueue,
-      Promise.resolve(reply),
+      () => app.service.call({ operation: "changeAppointmentDate", method: "GET", url, json: false }),
       { urlStr: url, type: "GET" },
-      !isRefusedForGood(reply.status),
+      notRefusedForGood,
     );
     if (outcome === "delivered") return;
     if (outcome === "refused") {

@@ -112,7 +112,7 @@ export class JobStatus {
     }
     await sendOrQueue(
       app.retryQueue,
-      service.call({ operation: "updateJobAsViewed", method: "GET", url, synchronous: true }),
+      () => service.call({ operation: "updateJobAsViewed", method: "GET", url, synchronous: true }),
       { urlStr: url, type: "GET" },
     );
     // Found only now: the list may have been reloaded while the request was out.
@@ -201,10 +201,11 @@ export class JobStatus {
       app.screens.setStatusLine("");
     } else if (onSiteUrl !== null) {
       const listAsked = app.jobs.jobsArray;
+      const url = onSiteUrl;
       const { outcome, reply } = await sendOrQueue(
         app.retryQueue,
-        app.service.call({ operation: "updateJob", method: "GET", url: onSiteUrl, synchronous: true }),
-        { urlStr: onSiteUrl, type: "GET" },
+        () => app.service.call({ operation: "updateJob", method: "GET", url, synchronous: true }),
+        { urlStr: url, type: "GET" },
       );
       if (outcome === "delivered") {
         if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
@@ -324,21 +325,28 @@ export class JobStatus {
       app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentEndDate is empty`);
     }
 
-    app.jobs.removeJobAt(id);
-    app.jobsTable.redrawRows();
-    await app.jobStore.deleteJobsFromIndexedDB();
-    await app.jobStore.putJobsIntoIndexedDB(jobs);
-
     const url = postJobUpdateAddress(app.service);
     const body = jsonDataBody(payload);
-    const reply = await app.service.call({
-      operation: "updateJobAsComplete",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain; charset=utf-8",
-      synchronous: true,
-    });
+    // Queued before the job leaves the phone: a phone killed at any moment after this still
+    // holds the completion, and sends it at the next start.
+    const reply = await app.completionQueue.sendQueued(
+      { urlStr: url, type: "post", jsonData: body },
+      job.ID,
+      async () => {
+        app.jobs.removeJobAt(id);
+        app.jobsTable.redrawRows();
+        await app.jobStore.deleteJobsFromIndexedDB();
+        await app.jobStore.putJobsIntoIndexedDB(jobs);
+        return app.service.call({
+          operation: "updateJobAsComplete",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain; charset=utf-8",
+          synchronous: true,
+        });
+      },
+    );
     if (reply.ok) {
       app.showAlert("Job complete", completedOnlineMessage);
     } else {
@@ -347,8 +355,6 @@ export class JobStatus {
         `updating job with url ${url} failed with error ${failureText(reply)} status ${reply.status}`,
       );
       if (isRetryableStatus(reply.status)) {
-        app.completionQueue.pushCompletedURLtoLocalStorage({ urlStr: url, type: "post", jsonData: body });
-        app.completionQueue.addJobIDPendingCompletion(job.ID);
         app.showAlert("Job complete", completedOfflineMessage);
       } else if (isDeliveredDespiteFailure(reply.status)) {
         // The service took the update; only its answer could not be read.

@@ -234,13 +234,14 @@ export class PaymentFlow {
     );
     const { outcome, reply } = await sendOrQueue(
       app.retryQueue,
-      app.service.call({
-        operation: "postInvoice",
-        method: "POST",
-        url,
-        body,
-        contentType: "text/plain; charset=utf-8",
-      }),
+      () =>
+        app.service.call({
+          operation: "postInvoice",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain; charset=utf-8",
+        }),
       { urlStr: url, type: "POST", jsonData: body },
     );
     if (outcome === "delivered") {

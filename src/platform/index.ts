@@ -3,6 +3,7 @@ import type { DeviceInfo, NetworkState } from "./device";
 import type { Dialogs, ScreenLock } from "./dialogs";
 import type { ExternalApps } from "./external";
 import type { HttpClient } from "./http";
+import type { WindowLocks } from "./locks";
 import type { MapFactory } from "./maps";
 import type { CameraService, FileService, FileTransfer } from "./media";
 import type { ObjectStorage } from "./objectStore";
@@ -11,6 +12,7 @@ import type { PositionService } from "./position";
 import type { PushService } from "./push";
 import type { CredentialStore, KeyValueStorage } from "./storage";
 import type { Clock, Lifecycle, Logger, Timers } from "./timers";
+import type { AppUpdates } from "./updates";
 import type { CalendarFactory, SignaturePadFactory } from "./views";
 
 export type * from "./analytics";
@@ -18,6 +20,7 @@ export type * from "./device";
 export type * from "./dialogs";
 export type * from "./external";
 export type * from "./http";
+export type * from "./locks";
 export type * from "./maps";
 export type * from "./media";
 export type * from "./objectStore";
@@ -26,6 +29,7 @@ export type * from "./position";
 export type * from "./push";
 export type * from "./storage";
 export type * from "./timers";
+export type * from "./updates";
 export type * from "./views";
 
 /**
@@ -47,6 +51,7 @@ export interface Platform {
   transfer: FileTransfer;
   dialogs: Dialogs;
   screenLock: ScreenLock;
+  locks: WindowLocks;
   external: ExternalApps;
   analytics: Analytics;
   recorder: SessionRecorder;
@@ -58,4 +63,5 @@ export interface Platform {
   clock: Clock;
   logger: Logger;
   lifecycle: Lifecycle;
+  appUpdates: AppUpdates;
 }

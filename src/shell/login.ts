@@ -189,7 +189,6 @@ export class Login {
       }),
       contentType: "text/plain",
       synchronous: true,
-      cache: false,
       // The body holds the password: it is never logged.
       secret: true,
     });

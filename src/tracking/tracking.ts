@@ -114,7 +114,7 @@ export class Tracking {
     try {
       const buffered = this.buffer.pushLocationToLocalStorage(message);
       if (buffered > uploadThreshold && this.app.platform.network.connectionType() !== "none") {
-        await this.buffer.uploadStoredLocations();
+        await this.buffer.uploadStoredLocations(false);
       }
     } finally {
       // Whatever became of the upload, the loop goes on.

@@ -98,7 +98,7 @@ describe("sending a checksheet", () => {
         ),
     );
     expect(alerts()).toEqual([{ title: "Checksheet saved", message: "" }]);
-    expect(platform.storage.getItem("unprocessedURLs")).toBeNull();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe("[]");
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe("sending a checksheet", () => {
 
       expect(alerts()).toEqual([{ title: "Job update", message: told }]);
       const entry = JSON.stringify({ urlStr: postAddress, type: "POST", jsonData: posted()[0]!.body });
-      expect(platform.storage.getItem("unprocessedURLs")).toBe(queued ? `[${entry}]` : null);
+      expect(platform.storage.getItem("unprocessedURLs")).toBe(queued ? `[${entry}]` : "[]");
       expect(job).toMatchObject({ WDComplete: "Y", Status: "Completed" });
     },
   );

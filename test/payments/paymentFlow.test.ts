@@ -331,7 +331,7 @@ describe("the invoice's answer", () => {
     t.platform.service.route("POST", invoicePath, reply);
     await t.click("Pay");
     expect(t.alerts()).toEqual(["Payment succeeded", message]);
-    expect(t.platform.storage.getItem("unprocessedURLs")).toBeNull();
+    expect(JSON.parse(t.platform.storage.getItem("unprocessedURLs") ?? "[]")).toEqual([]);
   });
 
   it.each<[string, FakeReply]>([

@@ -16,6 +16,7 @@ import type {
   Platform,
   PushMessage,
   SignaturePad,
+  WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
 import { MemoryMaps } from "./memoryMaps";
@@ -99,6 +100,35 @@ export class MemoryObjectStorage implements ObjectStorage {
   /** The records of one store, for assertions. */
   records(database: string, store: string): unknown[] {
     return [...(this.databases.get(database)?.stores.get(store)?.values() ?? [])];
+  }
+}
+
+/**
+ * The phone's locks, shared by its windows as Web Locks are: `forWindow()` gives one window's
+ * port. A window holds a name while any of its work under it runs.
+ */
+export class MemoryLockManager {
+  /** Which window holds each name, and how many of its works run under it. */
+  readonly holders = new Map<string, { window: number; count: number }>();
+  private windows = 0;
+
+  forWindow(): WindowLocks {
+    const window = ++this.windows;
+    return {
+      runIfFree: async (name, work) => {
+        const holder = this.holders.get(name);
+        if (holder !== undefined && holder.window !== window) return false;
+        const mine = holder ?? { window, count: 0 };
+        this.holders.set(name, mine);
+        mine.count++;
+        try {
+          await work();
+        } finally {
+          if (--mine.count === 0) this.holders.delete(name);
+        }
+        return true;
+      },
+    };
   }
 }
 
@@ -271,8 +301,17 @@ export interface MemoryPlatform extends Platform {
   pushToken: string | null;
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
+  lockManager: MemoryLockManager;
+  /** Update checks asked for, and updates applied. */
+  updates: { checks: number; applied: number };
   /** Fires the host's life-cycle events. */
-  fire: { deviceReady(): void; backKey(): void; foreground(): void };
+  fire: {
+    deviceReady(): void;
+    backKey(): void;
+    foreground(): void;
+    network(online: boolean): void;
+    updateWaiting(): void;
+  };
 }
 
 /** A whole platform in memory, with a fake service and a fake clock. */
@@ -288,9 +327,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     foreground: [] as Array<() => void>,
   };
   const networkListeners: Array<(online: boolean) => void> = [];
+  const updateListeners: Array<() => void> = [];
   const notAvailable = async (): Promise<never> => {
     throw new Error("not available in the memory platform");
   };
+  const lockManager = new MemoryLockManager();
   const platform: MemoryPlatform = {
     service,
     http: service,
@@ -313,6 +354,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     pushToken: "push-token-1",
     pushHandler: null,
     lockDepth: 0,
+    lockManager,
+    locks: lockManager.forWindow(),
+    updates: { checks: 0, applied: 0 },
+    appUpdates: {
+      checkForUpdate: () => void platform.updates.checks++,
+      onUpdateWaiting: (listener) => void updateListeners.push(listener),
+      applyUpdate: () => void platform.updates.applied++,
+    },
     screenLock: {
       lock: () => void platform.lockDepth++,
       unlock: () => void platform.lockDepth--,
@@ -373,6 +422,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       foreground: () => {
         for (const h of handlers.foreground) h();
+      },
+      updateWaiting: () => {
+        for (const listener of updateListeners) listener();
+      },
+      network: (online) => {
+        platform.online = online;
+        for (const listener of networkListeners) listener(online);
       },
     },
   };

@@ -258,3 +258,20 @@ describe("the buffer under failing batches", () => {
     );
   });
 });
+
+describe("the bound of the position buffer", () => {
+  it("keeps a day of positions at most, dropping the oldest first, and reports the drop", () => {
+    const { platform, app } = trackingWorld();
+    platform.storage.setItem("storedLocations", JSON.stringify(messages(2_880)));
+    expect(app.tracking.buffer.pushLocationToLocalStorage("newest")).toBe(2_880);
+    const kept = storedLocations(platform);
+    expect(kept).toHaveLength(2_880);
+    expect(kept[0]).toBe("message-1");
+    expect(kept.at(-1)).toBe("newest");
+    expect(platform.analyticsEvents).toContainEqual({
+      category: "android",
+      action: "saveStoredLocations",
+      label: "position buffer full: 1 oldest dropped",
+    });
+  });
+});

@@ -234,3 +234,29 @@ describe("one-off positions", () => {
     expect(platform.storage.getItem("storedLocations")).toBeNull();
   });
 });
+
+describe("uploads of the tracking loop", () => {
+  it("go out behind the worker's back, without the busy overlay", async () => {
+    const { platform, app } = trackingWorld();
+    const locksDuringUpload: number[] = [];
+    platform.service.route("POST", "/rest/locations", () => {
+      locksDuringUpload.push(platform.lockDepth);
+      return { status: 200, body: "" };
+    });
+    for (let i = 0; i < 7; i++) platform.fixes.push(fix(i, i));
+    await app.tracking.startTrackingAtLogin();
+    await platform.time.advance(5 * 30_000);
+    expect(locksDuringUpload).toEqual([0]);
+  });
+
+  it("while a position sent for a job update still holds the screen until it is answered", async () => {
+    const { platform, app } = trackingWorld();
+    const locksDuringUpload: number[] = [];
+    platform.service.route("POST", "/rest/locations", () => {
+      locksDuringUpload.push(platform.lockDepth);
+      return { status: 200, body: "" };
+    });
+    await app.tracking.sendSingleLocation();
+    expect(locksDuringUpload).toEqual([1]);
+  });
+});
