@@ -9,6 +9,7 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { Options } from "./options/options";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
@@ -66,6 +67,7 @@ export class App {
    */
   reducedResolution: boolean;
   readonly radar: Radar;
+  readonly options: Options;
   readonly payments: Payments;
 
   constructor(
@@ -124,6 +126,7 @@ export class App {
       screenRegistry: this.screenRegistry,
       platform,
       startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      showsNoJob: (id) => this.options.showsNoJob(id),
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
     });
@@ -158,10 +161,18 @@ export class App {
       }),
     );
 
+    this.options = new Options(this);
     this.payments = new Payments(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
+    for (const subsystem of [
+      this.jobs,
+      this.calendar,
+      this.jobDetails,
+      this.signature,
+      this.radar,
+      this.options,
+    ]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }
