@@ -8,7 +8,7 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
-import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { Options } from "./options/options";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
