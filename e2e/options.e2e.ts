@@ -148,6 +148,9 @@ describe("the options menu", () => {
       assert.equal(title, "Add to job");
       assert.deepEqual(entries, [
         ...(completed ? [] : ["Start travel"]),
+        "Add image",
+        "Add video",
+        "Add document",
         "Add signature",
         "Add risk assessment",
         "Email job sheet",

@@ -8,7 +8,7 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
-import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { Options } from "./options/options";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
@@ -30,6 +30,7 @@ import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
 import { Tracking } from "./tracking/tracking";
+import { JobUploads } from "./uploads/uploads";
 
 /**
  * One App per run: the platform, the settings and every subsystem. Subsystems reach each
@@ -61,6 +62,7 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly uploads: JobUploads;
   /**
    * Photos are taken at reduced resolution unless the user asked for high resolution. Read
    * while the client loads, so that every screen that takes a photo finds it set.
@@ -151,6 +153,10 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.uploads = new JobUploads(this);
+    this.uploads.registerOptionsEntries(this.optionsMenu);
+    // Uploads kept on the phone go out with every retry pass, like the queued writes.
+    this.lifecycle.onRetryPass(() => void this.uploads.sendKeptUploads());
     this.radar = new Radar(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {

@@ -10,6 +10,8 @@ export interface Settings {
   UploadBase: string;
   /** Base address under which attachments are opened. */
   AttachmentsBase: string;
+  /** The Drive document service's "open" address; a document's id goes in its "id" query value. */
+  DriveOpenAddress: string;
   /** The maker's web site: job sheets and help pages. */
   WebsiteAddress: string;
   /** The troubleshooting article that failed job updates point the worker to. */
@@ -70,6 +72,7 @@ export const defaultSettings: Settings = {
   RestBase: "/rest",
   UploadBase: "/upload",
   AttachmentsBase: "/attachments",
+  DriveOpenAddress: "https://drive.google.com/open",
   WebsiteAddress: "https://www.jovira.example",
   SupportArticleAddress:
     "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",

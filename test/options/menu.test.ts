@@ -53,7 +53,6 @@ describe("the options menu of each screen", () => {
     for (const entry of [
       other("more", "More"),
       other("newNoteForJob", "New note", ["jobDetails"]),
-      other("addImage", "Add image", ["jobDetails"]),
       other("archiveJob", "Archive job", ["jobDetails"]),
       other("someLaterEntry", "Later entry", ["jobDetails"]),
       other("newJob", "New job", ["jobs"]),
@@ -68,6 +67,8 @@ describe("the options menu of each screen", () => {
     expect(t.entries()).toEqual([
       "Start travel",
       "Add image",
+      "Add video",
+      "Add document",
       "Archive job",
       "Add signature",
       "Add risk",
@@ -225,7 +226,8 @@ describe("a job's entries", () => {
     const t = optionsApp([{ ...openJob, ...fields }]);
     t.showScreen("tableJobDetailsDiv", 41);
     await t.openMenu();
-    expect(t.entries().filter((text) => text.startsWith("Add ") && text !== "Add signature")).toEqual(
+    const notSheets = ["Add signature", "Add image", "Add video", "Add document"];
+    expect(t.entries().filter((text) => text.startsWith("Add ") && !notSheets.includes(text))).toEqual(
       expected,
     );
   });
@@ -277,7 +279,13 @@ describe("a job's entries", () => {
     const t = optionsApp([{ ID: 9 }]);
     t.showScreen("tableJobDetailsDiv", 41);
     await t.openMenu();
-    expect(t.entries()).toEqual(["Add signature", ...everyScreenTail]);
+    expect(t.entries()).toEqual([
+      "Add image",
+      "Add video",
+      "Add document",
+      "Add signature",
+      ...everyScreenTail,
+    ]);
   });
 
   it("counts a daily or any-time checksheet as the jobs list, though the last job opened is still named", async () => {

@@ -59,7 +59,7 @@ export function createBrowserPlatform(
     network: createNetworkState(win),
     push: createPushService(),
     position: createPositionService(win.navigator.geolocation),
-    camera: createCameraService(doc),
+    camera: createCameraService(win),
     files: createFileService(doc),
     transfer: createFileTransfer(() => new XMLHttpRequest()),
     dialogs,
