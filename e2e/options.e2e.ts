@@ -156,6 +156,8 @@ describe("the options menu", () => {
         "New note",
         "Email job sheet",
         "Preview job sheet",
+        // The demo company takes card payments.
+        "Take payment",
         ...tail,
       ]);
       assert.deepEqual(await accessibilityFaults(page), []);

@@ -9,8 +9,9 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { Messaging } from "./messages/messaging";
-import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { Options } from "./options/options";
+import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -70,6 +71,7 @@ export class App {
   reducedResolution: boolean;
   readonly radar: Radar;
   readonly options: Options;
+  readonly payments: Payments;
   readonly messaging: Messaging;
 
   constructor(
@@ -168,6 +170,7 @@ export class App {
     );
 
     this.options = new Options(this);
+    this.payments = new Payments(this);
     this.messaging = new Messaging(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.

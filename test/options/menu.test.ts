@@ -52,8 +52,9 @@ describe("the options menu of each screen", () => {
       areas,
       choose: () => {},
     });
+    // The real "Take payment" is registered with the App, before all of these.
+    t.app.account.varTakePayment = 1;
     for (const entry of [
-      other("takePayment", "Take payment", ["jobDetails"]),
       other("more", "More"),
       other("archiveJob", "Archive job", ["jobDetails"]),
       other("someLaterEntry", "Later entry", ["jobDetails"]),
