@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { describe, it, type TestContext } from "node:test";
+import { describe, it } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import {
   acceptAlert,
@@ -46,24 +46,10 @@ function receivedRequests(address: string, count: number): Promise<RecordedServi
   });
 }
 
-/**
- * Chooses an entry of the options menu by its text. The menu's drawing comes from the options
- * subsystem; until it is part of the client there is no menu to tap, and the test says so.
- */
-async function chooseOption(t: TestContext, label: string): Promise<boolean> {
+/** Chooses an entry of the options menu by its text. */
+async function chooseOption(label: string): Promise<void> {
   await page.locator("#plusButton").click();
-  const entry = page.getByRole("button", { name: label, exact: true });
-  // The menu draws at once when there is one; a moment is enough to tell.
-  await page.waitForTimeout(500);
-  if ((await entry.count()) === 0) {
-    // The runner leaves out the after-each hook of a test that skips itself: close the phone here.
-    await context.close();
-    await stack.stop();
-    t.skip("the options menu is not drawn in this build");
-    return false;
-  }
-  await entry.click();
-  return true;
+  await page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
 }
 
 describe("messages and alerts", () => {
@@ -164,10 +150,10 @@ describe("messages and alerts", () => {
 });
 
 describe("connections", () => {
-  it("opens the conversation with an employee from the list", async (t) => {
+  it("opens the conversation with an employee from the list", async () => {
     await logIn(admin);
     await openMessages();
-    if (!(await chooseOption(t, "View employees"))) return;
+    await chooseOption("View employees");
     await shown(page, "viewConnectionsDiv");
     await assertAccessible();
     await page.locator("#viewConnectionsDiv").getByRole("button", { name: "Sam O'Connor" }).click();
@@ -175,10 +161,10 @@ describe("connections", () => {
     assert.equal(await page.locator("#toUserId").inputValue(), "12");
   });
 
-  it("authorises a customer: its link fades, the others stay; details with and without profile; no View notes offline", async (t) => {
+  it("authorises a customer: its link fades, the others stay; details with and without profile; no View notes offline", async () => {
     await logIn(admin);
     await openMessages();
-    if (!(await chooseOption(t, "View customers"))) return;
+    await chooseOption("View customers");
     const area = page.locator("#viewConnectionsDiv");
     await area.locator(".connectionName").first().waitFor();
     const links = area.locator(".authoriseLink");
