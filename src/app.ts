@@ -7,7 +7,9 @@ import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
+import { JobTools } from "./jobs/jobTools";
 import { SignatureCapture } from "./media/signature";
+import { NewJobs } from "./newJob/newJobs";
 import type { Platform } from "./platform";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
@@ -57,6 +59,8 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly jobTools: JobTools;
+  readonly newJobs: NewJobs;
 
   constructor(
     readonly platform: Platform,
@@ -142,8 +146,11 @@ export class App {
       }),
     );
 
+    this.jobTools = new JobTools(this);
+    this.newJobs = new NewJobs(this);
+
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature]) {
+    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.newJobs]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }
