@@ -409,8 +409,8 @@ export class NewJobScreen {
       return;
     }
     const built = postJobBody(this.readForm(screen, area, state), {
-      customerId: textOf(app.account.varCustomerId),
-      userId: textOf(app.account.varUserId),
+      customerId: app.account.varCustomerId ?? "",
+      userId: app.account.varUserId ?? "",
     });
     if (!built.ok) {
       app.showAlert("Job not added", unreadableRequiredByMessage);
