@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn. Each prints its figures; none fails on speed.
 import { runFirstScreenBench } from "./firstScreen";
+import { runJobSearchBench } from "./jobSearch";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
 import { runRetryPassBench } from "./retryPass";
@@ -7,6 +8,7 @@ import { runRetryPassBench } from "./retryPass";
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
+  ["job search", runJobSearchBench],
   ["positions", runPositionsBench],
   ["retry pass", runRetryPassBench],
 ];

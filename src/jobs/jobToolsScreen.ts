@@ -51,6 +51,8 @@ export class JobToolsScreen {
   private dialog: Dialog | null = null;
   private host: HTMLElement | null = null;
   private readonly publicRequests = new LatestRequest();
+  /** The rows the last search read and their texts, so that "View outstanding" need not read them again. */
+  private searched: { rows: HTMLElement[]; texts: string[] } | null = null;
 
   constructor(readonly app: JobToolsDeps) {}
 
@@ -63,7 +65,9 @@ export class JobToolsScreen {
   searchForJob(text: string): void {
     const { app } = this;
     app.jobs.searchString = text;
-    const matches = countMatchingRows(this.tableRows().map(jobRowSearchableText), text);
+    const rows = this.tableRows();
+    this.searched = { rows, texts: rows.map(jobRowSearchableText) };
+    const matches = countMatchingRows(this.searched.texts, text);
     this.open({
       kind: "searchResult",
       result: searchResult(matches, text, String(app.account.varViewHistory)),
@@ -72,11 +76,19 @@ export class JobToolsScreen {
 
   /** `hideRows`: the rows holding the search text shown, every other one hidden. */
   hideRows(): void {
-    const rows = this.tableRows();
-    const shown = visibleRows(rows.map(jobRowSearchableText), this.app.jobs.searchString);
+    let rows = this.tableRows();
+    // A list drawn since the search has other rows, whose texts are read anew.
+    const searched = this.searched;
+    const texts =
+      searched && searched.rows.length === rows.length && searched.rows.every((row, i) => row === rows[i])
+        ? searched.texts
+        : rows.map(jobRowSearchableText);
+    if (searched && texts === searched.texts) rows = searched.rows;
+    const shown = visibleRows(texts, this.app.jobs.searchString);
     rows.forEach((row, i) => {
-      row.hidden = !shown[i];
+      if (row.hidden === shown[i]) row.hidden = !shown[i];
     });
+    this.searched = null;
     this.closeDialog();
   }
 
