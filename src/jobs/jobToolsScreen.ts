@@ -76,14 +76,14 @@ export class JobToolsScreen {
 
   /** `hideRows`: the rows holding the search text shown, every other one hidden. */
   hideRows(): void {
-    let rows = this.tableRows();
-    // A list drawn since the search has other rows, whose texts are read anew.
+    const rows = this.tableRows();
     const searched = this.searched;
-    const texts =
-      searched && searched.rows.length === rows.length && searched.rows.every((row, i) => row === rows[i])
-        ? searched.texts
-        : rows.map(jobRowSearchableText);
-    if (searched && texts === searched.texts) rows = searched.rows;
+    // A list drawn since the search has other rows, whose texts are read anew.
+    const sameRows =
+      searched !== null &&
+      searched.rows.length === rows.length &&
+      searched.rows.every((row, i) => row === rows[i]);
+    const texts = sameRows ? searched.texts : rows.map(jobRowSearchableText);
     const shown = visibleRows(texts, this.app.jobs.searchString);
     rows.forEach((row, i) => {
       if (row.hidden === shown[i]) row.hidden = !shown[i];
