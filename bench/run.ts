@@ -3,6 +3,7 @@ import { runFirstScreenBench } from "./firstScreen";
 import { runJobSearchBench } from "./jobSearch";
 import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
+import { runRadarBench } from "./radar";
 import { runRetryPassBench } from "./retryPass";
 
 const benches: Array<[string, () => Promise<void>]> = [
@@ -10,6 +11,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ["jobs table", runJobsTableBench],
   ["job search", runJobSearchBench],
   ["positions", runPositionsBench],
+  ["radar", runRadarBench],
   ["retry pass", runRetryPassBench],
 ];
 

@@ -9,8 +9,10 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { JobTools } from "./jobs/jobTools";
 import { SignatureCapture } from "./media/signature";
+import { readReducedResolution, reducedResolutionKey } from "./more/senders";
 import { NewJobs } from "./newJob/newJobs";
 import type { Platform } from "./platform";
+import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
 import { AccountContext } from "./shell/account";
 import type { SignedInWork } from "./shell/context";
@@ -61,6 +63,12 @@ export class App {
   readonly templateControls: TemplateControls;
   readonly jobTools: JobTools;
   readonly newJobs: NewJobs;
+  /**
+   * Photos are taken at reduced resolution unless the user asked for high resolution. Read
+   * while the client loads, so that every screen that takes a photo finds it set.
+   */
+  reducedResolution: boolean;
+  readonly radar: Radar;
 
   constructor(
     readonly platform: Platform,
@@ -73,10 +81,14 @@ export class App {
       screenLock: platform.screenLock,
       logger: platform.logger,
       analytics: platform.analytics,
+      timers: platform.timers,
       restBase: settings.RestBase,
       uploadBase: settings.UploadBase,
+      screenCallTimeoutMs: settings.ScreenCallTimeoutMs,
+      backgroundCallTimeoutMs: settings.BackgroundCallTimeoutMs,
     });
     this.account = new AccountContext();
+    this.reducedResolution = readReducedResolution(platform.storage.getItem(reducedResolutionKey));
     this.loader = new ChunkLoader({
       screenLock: platform.screenLock,
       log: (operation, text) => this.log(operation, text),
@@ -126,6 +138,7 @@ export class App {
       showJobDetailsFromJobID: (localJobId) => this.jobDetails.showJobDetailsFromJobID(localJobId),
       getAllChecksheets: (callback, param) => this.checksheets.getAllChecksheets(callback, param),
       getTrackingLocation: () => this.tracking.getTrackingLocation(),
+      stopSessionWork: () => this.radar.dropMap(),
     };
     this.login = new Login(this);
     this.jobs = new JobList(this);
@@ -137,6 +150,7 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.radar = new Radar(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
         showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
@@ -150,7 +164,14 @@ export class App {
     this.newJobs = new NewJobs(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.newJobs]) {
+    for (const subsystem of [
+      this.jobs,
+      this.calendar,
+      this.jobDetails,
+      this.signature,
+      this.radar,
+      this.newJobs,
+    ]) {
       subsystem.registerScreens(this.screenRegistry);
     }
   }

@@ -20,16 +20,34 @@ export interface Settings {
   AppStorePage: string;
   /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
   WebComponentStorePage: string;
-  /** The maps place page, with "{query}" where the encoded address goes. */
+  /** The maps place page, with "{address}" (a path segment) or "{query}" where the encoded address goes. */
   MapsPlacePage: string;
-  /** Map tile address template ({z}/{x}/{y}). */
+  /** The maps service's web search; the Radar adds the query as its parameter `q`. */
+  MapsSearchPage: string;
+  /**
+   * The Radar's road map tiles ({z}/{x}/{y}). The default is the stand-in service's own plain
+   * tile, so that the demo and the tests need no network; a deployment names its tile
+   * service, e.g. OpenStreetMap's "https://tile.openstreetmap.org/{z}/{x}/{y}.png" with the
+   * attribution "© OpenStreetMap contributors".
+   */
   MapTilesUrl: string;
-  /** Traffic overlay tile address template; empty for none. */
+  /** Who the map tiles are from, shown in the map's corner as text; empty for none. */
+  MapTilesAttribution: string;
+  /** Traffic overlay tile address template; empty for none, and then the Radar has no "Traffic" button. */
   TrafficTilesUrl: string;
+  /** Milliseconds between the Radar's refreshes. */
+  RadarRefreshMs: number;
+  /**
+   * The office's fleet dashboard, to which the Radar's address form posts the address of a
+   * device's coordinates; empty shows the Radar's address field read-only.
+   */
+  FleetDashboardAddress: string;
   /** The maps service's key; empty for none. */
   MapsKey: string;
   /** The card payment service's publishable key; empty switches card payments off. */
   PaymentPublishableKey: string;
+  /** The card payment service's origins, space-separated: the page's security policy lets them in. */
+  PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
   RecordingKey: string;
   /** The first analytics service's property id; empty keeps it silent. */
@@ -37,6 +55,10 @@ export interface Settings {
   /** The self-hosted page analytics service's address; empty keeps it silent. */
   SiteAnalyticsAddress: string;
   SiteAnalyticsSiteId: number;
+  /** Milliseconds a call that holds the screen waits for its answer before it counts as no answer. */
+  ScreenCallTimeoutMs: number;
+  /** Milliseconds any other call waits. */
+  BackgroundCallTimeoutMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -49,15 +71,22 @@ export const defaultSettings: Settings = {
   DashboardAddress: "https://app.jovira.example",
   AppStorePage: "https://store.example/apps/jovira",
   WebComponentStorePage: "https://store.example/apps/web-component",
-  MapsPlacePage: "https://maps.example/place?q={query}",
-  MapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  MapsPlacePage: "https://www.google.com/maps/place/{address}",
+  MapsSearchPage: "https://maps.example/search",
+  MapTilesUrl: "/tiles/{z}/{x}/{y}.png",
+  MapTilesAttribution: "",
   TrafficTilesUrl: "",
+  RadarRefreshMs: 30000,
+  FleetDashboardAddress: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",
   SiteAnalyticsSiteId: 3,
+  ScreenCallTimeoutMs: 20_000,
+  BackgroundCallTimeoutMs: 60_000,
 };
 
 /** Merges a parsed `config.json` over the defaults; keys of the wrong type are ignored. */

@@ -421,14 +421,15 @@ export class NewJobScreen {
     const url = postJobAddress(app.service);
     const { reply } = await sendOrQueue(
       app.retryQueue,
-      app.service.call({
-        operation: "addJobXHR",
-        method: "POST",
-        url,
-        body: built.body,
-        contentType: "text/plain; charset=utf-8",
-        json: false,
-      }),
+      () =>
+        app.service.call({
+          operation: "addJobXHR",
+          method: "POST",
+          url,
+          body: built.body,
+          contentType: "text/plain; charset=utf-8",
+          json: false,
+        }),
       { urlStr: url, type: "POST", jsonData: built.body },
     );
     const outcome = postJobOutcome(reply.ok, reply.status);

@@ -3,25 +3,31 @@ import type { DeviceInfo, NetworkState } from "./device";
 import type { Dialogs, ScreenLock } from "./dialogs";
 import type { ExternalApps } from "./external";
 import type { HttpClient } from "./http";
+import type { WindowLocks } from "./locks";
+import type { MapFactory } from "./maps";
 import type { CameraService, FileService, FileTransfer } from "./media";
 import type { ObjectStorage } from "./objectStore";
 import type { PositionService } from "./position";
 import type { PushService } from "./push";
 import type { CredentialStore, KeyValueStorage } from "./storage";
 import type { Clock, Lifecycle, Logger, Timers } from "./timers";
-import type { CalendarFactory, MapFactory, PaymentService, SignaturePadFactory } from "./views";
+import type { AppUpdates } from "./updates";
+import type { CalendarFactory, PaymentService, SignaturePadFactory } from "./views";
 
 export type * from "./analytics";
 export type * from "./device";
 export type * from "./dialogs";
 export type * from "./external";
 export type * from "./http";
+export type * from "./locks";
+export type * from "./maps";
 export type * from "./media";
 export type * from "./objectStore";
 export type * from "./position";
 export type * from "./push";
 export type * from "./storage";
 export type * from "./timers";
+export type * from "./updates";
 export type * from "./views";
 
 /**
@@ -43,6 +49,7 @@ export interface Platform {
   transfer: FileTransfer;
   dialogs: Dialogs;
   screenLock: ScreenLock;
+  locks: WindowLocks;
   external: ExternalApps;
   analytics: Analytics;
   recorder: SessionRecorder;
@@ -54,4 +61,5 @@ export interface Platform {
   clock: Clock;
   logger: Logger;
   lifecycle: Lifecycle;
+  appUpdates: AppUpdates;
 }

@@ -61,35 +61,6 @@ export interface CalendarFactory {
   create(container: HTMLElement, options: CalendarOptions): Promise<CalendarView>;
 }
 
-export interface MapMarker {
-  id: string;
-  latitude: number;
-  longitude: number;
-  title: string;
-  iconUrl?: string;
-}
-
-export interface MapView {
-  setMarkers(markers: MapMarker[]): void;
-  fitToMarkers(): void;
-  showBubble(markerId: string, content: HTMLElement): void;
-  setTraffic(on: boolean): void;
-  relayout(): void;
-  destroy(): void;
-}
-
-export interface MapOptions {
-  latitude: number;
-  longitude: number;
-  zoom: number;
-  onMarkerTap(markerId: string): void;
-}
-
-export interface MapFactory {
-  /** Loads the map library when first asked. */
-  create(container: HTMLElement, options: MapOptions): Promise<MapView>;
-}
-
 export interface CardField {
   /** Null when the entry is complete and valid; otherwise the card service's message. */
   error(): string | null;

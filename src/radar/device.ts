@@ -81,6 +81,11 @@ export function markerImage(icon: unknown): string {
   return `img/${encodeURIComponent(name)}.png`;
 }
 
+/** The two large marker images are 40 pixels square; the others 32. */
+export function markerImageSize(image: string): number {
+  return image.includes("Large.png") ? 40 : 32;
+}
+
 /**
  * The device's name as shown. Phones send their names with every apostrophe written "&apos;"
  * (so that the service's web pages can show them as markup); the Radar shows text, so that one

@@ -24,11 +24,11 @@ export function extendBox(box: Box | null, position: LatLng): Box {
 export type MapView = { kind: "centre"; centre: LatLng; zoom: number } | { kind: "fit"; box: Box };
 
 /** Where the world view looks before any device is known, and when none is. */
-export const worldView: MapView = {
+export const worldView = {
   kind: "centre",
   centre: { latitude: 0, longitude: 0 },
   zoom: zoomLevels.world,
-};
+} as const satisfies MapView;
 
 /** The view after the first drawing: the world, the one device up close, or all of them. */
 export function firstView(devices: readonly PlacedDevice[]): MapView {

@@ -50,7 +50,7 @@ export interface ListedJob {
 
 /**
  * The work above the shell that signing in and push messages start: the job list and a job's
- * details, the checksheet lists, tracking. Stated by shape here; the App wires the subsystems
+ * details, the checksheet lists, tracking, and what ends with the session. Stated by shape here; the App wires the subsystems
  * in, so the shell names none of them.
  */
 export interface SignedInWork {
@@ -61,4 +61,9 @@ export interface SignedInWork {
   showJobDetailsFromJobID(localJobId?: number | null): void;
   getAllChecksheets(callback?: (param?: string) => void, param?: string): Promise<void>;
   getTrackingLocation(): Promise<void>;
+  /**
+   * Stops the work that must not outlive the session, so that the next user of the phone never
+   * sees the last one's data: the Radar's refresh cycle and its map. Logout and device reset call it.
+   */
+  stopSessionWork(): void;
 }

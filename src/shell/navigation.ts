@@ -49,7 +49,20 @@ export class Navigation implements RememberedIds {
   globalConnectionType: string | undefined;
   globalConnectionId: number | undefined;
 
+  /** Closes the dialog the client drew over the screen, while one is open: the back key closes it first. */
+  private closeDialogOnTop: (() => void) | null = null;
+
   constructor(readonly app: NavigationDeps) {}
+
+  /** A dialog drawn by the client (not the platform's) is open; `close` closes it. */
+  dialogShown(close: () => void): void {
+    this.closeDialogOnTop = close;
+  }
+
+  /** The dialog `dialogShown` was told of has closed. */
+  dialogHidden(close: () => void): void {
+    if (this.closeDialogOnTop === close) this.closeDialogOnTop = null;
+  }
 
   /** Switches the main screen to one inner screen. */
   showHideDivs(id: InnerScreenId): void {
@@ -88,9 +101,14 @@ export class Navigation implements RememberedIds {
     this.varLastViewedScreen.push(id);
   }
 
-  /** The phone's back key: reopens the screen before the current one. */
+  /** The phone's back key: closes the client's dialog on top, else reopens the screen before the current one. */
   onBackKeyDown(): void {
     const { app } = this;
+    if (this.closeDialogOnTop) {
+      // As with the platform's dialogs, back closes the dialog and leaves the screen under it.
+      this.closeDialogOnTop();
+      return;
+    }
     const history = this.varLastViewedScreen;
     if (history.length <= 1) {
       app.showAlert("Back", "There are no more screens in history.");

@@ -57,8 +57,8 @@ export const screensKeptOutOfHistory: ReadonlySet<InnerScreenId> = new Set([
   "signature-pad",
 ]);
 
-export const trackingOnIcon = "img/joviraicon.svg";
-export const trackingOffIcon = "img/joviraicon-grey.svg";
+export const trackingOnIcon = "img/jovira-icon-round-40x40.png";
+export const trackingOffIcon = "img/jovira-icon-round-grey-40x40.png";
 export const productLogo = "img/jovira-logo.svg";
 
 export interface TabFlags {

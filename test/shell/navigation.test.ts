@@ -20,11 +20,12 @@ describe("the frame", () => {
     expect(s.byId("loadingDiv").textContent).toBe("");
   });
 
-  it("the Jobs tab asks for the job list; Radar and Messages open their screens", () => {
+  it("the Jobs tab asks for the job list, Radar opens the Radar; Messages opens its screen", () => {
     s.byId("tabJobs").click();
     expect(s.getJobs).toHaveBeenCalledWith("fromTabBar");
+    const getLocations = vi.spyOn(s.app.radar, "getLocations").mockResolvedValue();
     s.byId("tabRadar").click();
-    expect(s.shown(innerScreenIds)).toEqual(["map"]);
+    expect(getLocations).toHaveBeenCalledTimes(1);
     s.byId("tabMessages").click();
     expect(s.shown(innerScreenIds)).toEqual(["mobileMessagesDiv"]);
   });

@@ -41,9 +41,7 @@ describe("the tab bar through the registry", () => {
     s.app.screens.showTopLevelScreen("mainScreen");
   });
 
-  it("shows the Radar and Messages screens plainly while no subsystem opens them", () => {
-    s.byId("tabRadar").click();
-    expect(s.shown(innerScreenIds)).toEqual(["map"]);
+  it("shows the Messages screen plainly while no subsystem opens it", () => {
     s.byId("tabMessages").click();
     expect(s.shown(innerScreenIds)).toEqual(["mobileMessagesDiv"]);
   });

@@ -4,7 +4,6 @@ import type {
   Dialogs,
   KeyValueStorage,
   LocationFix,
-  MapFactory,
   ObjectDatabase,
   ObjectStorage,
   ObjectStoreSchema,
@@ -13,8 +12,10 @@ import type {
   Platform,
   PushMessage,
   SignaturePad,
+  WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
+import { MemoryMaps } from "./memoryMaps";
 
 /** Key-value storage in a Map; `refuseWrites` makes every write fail as a full storage would. */
 export class MemoryStorage implements KeyValueStorage {
@@ -49,6 +50,12 @@ export class MemoryCredentials implements CredentialStore {
   }
 }
 
+/** As a browser's object store does, a key that is no text or number is refused with a DataError. */
+function requireValidKey(key: unknown): string | number {
+  if (typeof key === "string" || (typeof key === "number" && !Number.isNaN(key))) return key;
+  throw new DOMException("The parameter is not a valid key.", "DataError");
+}
+
 /** Databases of Maps. Records are deep-copied in and out, as a real object store clones them. */
 export class MemoryObjectStorage implements ObjectStorage {
   readonly databases = new Map<
@@ -69,6 +76,7 @@ export class MemoryObjectStorage implements ObjectStorage {
     const stores = db.stores;
     return {
       async get(store, key) {
+        requireValidKey(key);
         const value = stores.get(store)?.get(key);
         return value === undefined ? undefined : structuredClone(value);
       },
@@ -76,7 +84,7 @@ export class MemoryObjectStorage implements ObjectStorage {
         const records = stores.get(store);
         if (!records) throw new Error(`no object store ${store}`);
         for (const step of steps) {
-          if ("delete" in step) records.delete(step.delete);
+          if ("delete" in step) records.delete(requireValidKey(step.delete));
           else
             records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, structuredClone(step.put));
         }
@@ -88,6 +96,35 @@ export class MemoryObjectStorage implements ObjectStorage {
   /** The records of one store, for assertions. */
   records(database: string, store: string): unknown[] {
     return [...(this.databases.get(database)?.stores.get(store)?.values() ?? [])];
+  }
+}
+
+/**
+ * The phone's locks, shared by its windows as Web Locks are: `forWindow()` gives one window's
+ * port. A window holds a name while any of its work under it runs.
+ */
+export class MemoryLockManager {
+  /** Which window holds each name, and how many of its works run under it. */
+  readonly holders = new Map<string, { window: number; count: number }>();
+  private windows = 0;
+
+  forWindow(): WindowLocks {
+    const window = ++this.windows;
+    return {
+      runIfFree: async (name, work) => {
+        const holder = this.holders.get(name);
+        if (holder !== undefined && holder.window !== window) return false;
+        const mine = holder ?? { window, count: 0 };
+        this.holders.set(name, mine);
+        mine.count++;
+        try {
+          await work();
+        } finally {
+          if (--mine.count === 0) this.holders.delete(name);
+        }
+        return true;
+      },
+    };
   }
 }
 
@@ -178,6 +215,7 @@ export async function settle(rounds = 20): Promise<void> {
 
 export interface MemoryPlatform extends Platform {
   service: FakeService;
+  maps: MemoryMaps;
   storage: MemoryStorage;
   session: MemoryStorage;
   credentials: MemoryCredentials;
@@ -195,8 +233,17 @@ export interface MemoryPlatform extends Platform {
   pushToken: string | null;
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
+  lockManager: MemoryLockManager;
+  /** Update checks asked for, and updates applied. */
+  updates: { checks: number; applied: number };
   /** Fires the host's life-cycle events. */
-  fire: { deviceReady(): void; backKey(): void; foreground(): void };
+  fire: {
+    deviceReady(): void;
+    backKey(): void;
+    foreground(): void;
+    network(online: boolean): void;
+    updateWaiting(): void;
+  };
 }
 
 /** A whole platform in memory, with a fake service and a fake clock. */
@@ -212,9 +259,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     foreground: [] as Array<() => void>,
   };
   const networkListeners: Array<(online: boolean) => void> = [];
+  const updateListeners: Array<() => void> = [];
   const notAvailable = async (): Promise<never> => {
     throw new Error("not available in the memory platform");
   };
+  const lockManager = new MemoryLockManager();
   const platform: MemoryPlatform = {
     service,
     http: service,
@@ -237,6 +286,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     pushToken: "push-token-1",
     pushHandler: null,
     lockDepth: 0,
+    lockManager,
+    locks: lockManager.forWindow(),
+    updates: { checks: 0, applied: 0 },
+    appUpdates: {
+      checkForUpdate: () => void platform.updates.checks++,
+      onUpdateWaiting: (listener) => void updateListeners.push(listener),
+      applyUpdate: () => void platform.updates.applied++,
+    },
     screenLock: {
       lock: () => void platform.lockDepth++,
       unlock: () => void platform.lockDepth--,
@@ -279,7 +336,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       mail: (address) => void platform.opened.push("mailto:" + address),
     },
     calendar: { create: notAvailable } as CalendarFactory,
-    maps: { create: notAvailable } as MapFactory,
+    maps: new MemoryMaps(),
     payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {
@@ -297,6 +354,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       foreground: () => {
         for (const h of handlers.foreground) h();
+      },
+      updateWaiting: () => {
+        for (const listener of updateListeners) listener();
+      },
+      network: (online) => {
+        platform.online = online;
+        for (const listener of networkListeners) listener(online);
       },
     },
   };

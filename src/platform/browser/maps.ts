@@ -1,10 +1,11 @@
-import type { MapFactory } from "../views";
+import type { MapFactory } from "../maps";
 
-/** The map view; its library is loaded when the first map opens. */
+/** The maps port: its library and styles load in their own chunk when the first map is made. */
 export function createMapFactory(): MapFactory {
   return {
-    async create() {
-      throw new Error("Maps are not available in this build yet");
+    async create(container, options) {
+      const { createLeafletMap } = await import("./leafletMap");
+      return createLeafletMap(container, options);
     },
   };
 }
