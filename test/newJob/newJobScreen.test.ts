@@ -107,9 +107,10 @@ function newJobApp(options: Options = {}) {
   return { app, platform, root, form: () => root.querySelector<HTMLElement>("#addJobDiv")! };
 }
 
-// The form's chunk is imported once here, so that each opening's first await is the service's.
+// The form's chunk and the job tools' (which bring the allocation list) are imported once here,
+// so that each opening's waits are the service's.
 beforeAll(async () => {
-  await import("../../src/newJob/newJobScreen");
+  await Promise.all([import("../../src/newJob/newJobScreen"), import("../../src/jobs/jobToolsScreen")]);
 });
 
 function alerts(platform: MemoryPlatform): Array<{ title: string; message: string }> {
