@@ -357,7 +357,9 @@ export class JobToolsScreen {
   }
 
   private frame(id: string, title: string, content: TemplateResult): TemplateResult {
-    return html`<div class="platform-dialog-backdrop">
+    return html`<div class="platform-dialog-backdrop" @keydown=${(event: KeyboardEvent) => {
+      if (event.key === "Escape") this.closeDialog();
+    }}>
       <div id=${id} class="platform-dialog jobToolsDialog" role="dialog" aria-modal="true" aria-labelledby=${`${id}Title`} tabindex="-1">
         <div class="dialogHeader">
           <h2 id=${`${id}Title`} class="platform-dialog-title">${title}</h2>

@@ -571,7 +571,9 @@ export class NewJobScreen {
                     mobile: textOf(entry.PolicyHolderMobile),
                   })}>${textOf(entry.Address)}</button>`,
             );
-    return html`<div class="platform-dialog-backdrop">
+    return html`<div class="platform-dialog-backdrop" @keydown=${(event: KeyboardEvent) => {
+      if (event.key === "Escape") this.closeAddressDialog();
+    }}>
       <div id="chooseAddressDialog" class="platform-dialog" role="dialog" aria-modal="true"
         aria-labelledby="chooseAddressTitle" tabindex="-1">
         <div class="dialogHeader">

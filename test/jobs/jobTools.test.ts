@@ -110,6 +110,10 @@ describe("the job search", () => {
     searchButton!.click();
     await settle();
     expect(dialog(root)?.id).toBe("myModalSearch");
+    dialog(root)!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(dialog(root)).toBeNull();
+    searchButton!.click();
+    await settle();
     const field = dialog(root)!.querySelector<HTMLInputElement>("#searchText")!;
     field.value = "HIGH";
     dialog(root)!
