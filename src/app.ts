@@ -11,6 +11,7 @@ import { JobTools } from "./jobs/jobTools";
 import { SignatureCapture } from "./media/signature";
 import { readReducedResolution, reducedResolutionKey } from "./more/senders";
 import { NewJobs } from "./newJob/newJobs";
+import { Options } from "./options/options";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -69,6 +70,7 @@ export class App {
    */
   reducedResolution: boolean;
   readonly radar: Radar;
+  readonly options: Options;
 
   constructor(
     readonly platform: Platform,
@@ -126,6 +128,7 @@ export class App {
       screenRegistry: this.screenRegistry,
       platform,
       startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      showsNoJob: (id) => this.options.showsNoJob(id),
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
     });
@@ -162,6 +165,7 @@ export class App {
 
     this.jobTools = new JobTools(this);
     this.newJobs = new NewJobs(this);
+    this.options = new Options(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
     for (const subsystem of [
@@ -171,6 +175,7 @@ export class App {
       this.signature,
       this.radar,
       this.newJobs,
+      this.options,
     ]) {
       subsystem.registerScreens(this.screenRegistry);
     }

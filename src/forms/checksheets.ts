@@ -236,7 +236,7 @@ export class Checksheets extends ChecksheetLists {
     const types = this.getRChecklistTypes();
     const entries = types.map((type) => ({ text: type, choose: () => this.displayRChecklist(type) }));
     if (this.app.optionsMenu.showOptionsList(mandatoryTitle, entries)) return;
-    // Until the options menu can list entries, the dialog port offers the types as buttons.
+    // Without a menu that lists choices, the dialog port offers the types as buttons.
     void this.app.platform.dialogs.confirm(mandatoryTitle, "", [...types, "Cancel"]).then((index) => {
       entries[index]?.choose();
     });

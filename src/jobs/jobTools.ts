@@ -51,18 +51,14 @@ export class JobTools {
     const { account, jobs, nav, optionsMenu, platform } = app;
     optionsMenu.register({
       id: "viewMyJobs",
-      get label() {
-        return myJobsMenuLabel(platform.storage.getItem("filter"), jobs.varFilter);
-      },
+      label: () => myJobsMenuLabel(platform.storage.getItem("filter"), jobs.varFilter),
       areas: ["jobs"],
       shownWhen: () => isAdministrator(account.varUserType) && !jobs.varPublic,
       choose: () => void this.run((tools) => tools.viewMyJobs()),
     });
     optionsMenu.register({
       id: "viewPublicJobs",
-      get label() {
-        return jobs.varPublic ? "Show all jobs" : "Show public jobs";
-      },
+      label: () => (jobs.varPublic ? "Show all jobs" : "Show public jobs"),
       areas: ["jobs"],
       choose: () => void this.run((tools) => tools.viewPublicJobs()),
     });
@@ -70,7 +66,7 @@ export class JobTools {
       id: "archiveJob",
       label: "Archive job",
       areas: ["jobDetails"],
-      shownWhen: () => isAdministrator(account.varUserType),
+      shownWhen: () => isAdministrator(account.varUserType) && jobs.findJob(nav.globalJobId) !== undefined,
       choose: () => {
         const jobId = nav.globalJobId;
         if (jobId !== undefined) void this.run((tools) => tools.archiveJob(jobId));

@@ -56,6 +56,8 @@ export class NewJobs {
       id: "copyJob",
       label: "Copy job",
       areas: ["jobDetails"],
+      // A job that has left the list has no record to copy from.
+      shownWhen: () => this.app.jobs.findJob(nav.globalJobId) !== undefined,
       choose: () => nav.globalJobId !== undefined && registry.open("addJobDiv", null, nav.globalJobId),
     });
   }

@@ -9,7 +9,14 @@ export const unhandledErrorCategory = "Unhandled error";
 export interface LifecycleDeps
   extends Pick<
     ClientContext,
-    "completionQueue" | "log" | "nav" | "platform" | "retryQueue" | "screenRegistry" | "screens"
+    | "completionQueue"
+    | "log"
+    | "nav"
+    | "optionsMenu"
+    | "platform"
+    | "retryQueue"
+    | "screenRegistry"
+    | "screens"
   > {
   readonly login: Pick<Login, "login" | "mayLogInByItself" | "savedPassword" | "setFormEmail">;
 }
@@ -44,7 +51,10 @@ export class Lifecycle {
     platform.lifecycle.onDeviceReady(
       () => void this.onDeviceReady().catch((error: unknown) => this.reportError("onDeviceReady", error)),
     );
-    platform.lifecycle.onBackKey(() => nav.onBackKeyDown());
+    // An open options menu takes the back key for itself: back closes it, and goes nowhere.
+    platform.lifecycle.onBackKey(() => {
+      if (!this.app.optionsMenu.dismissOnBack()) nav.onBackKeyDown();
+    });
     platform.lifecycle.onEnterForeground(() => this.onEnterForeground());
     platform.network.onChange((online) => this.onNetworkChange(online));
     platform.appUpdates.onUpdateWaiting(() => {

@@ -25,6 +25,8 @@ export interface NavigationDeps {
   readonly platform: { readonly analytics: Pick<Analytics, "pageView" | "siteEvent"> };
   /** Every screen switch starts a retry pass. */
   startRetryPass(operation: string): void;
+  /** True when a screen of a job's shows something of no job: a daily or any-time checksheet. */
+  showsNoJob?(id: InnerScreenId): boolean;
   log(operation: string, text: string): void;
   showAlert(title?: string | null, message?: string | null): void;
 }
@@ -157,7 +159,8 @@ export class Navigation implements RememberedIds {
   private areaFor(id: InnerScreenId): ScreenArea | undefined {
     const area = innerScreenAreas[id];
     if (area !== "openJob") return area;
-    // A daily or any-time checksheet belongs to no job.
+    // A daily or any-time checksheet belongs to no job, even while the last job opened is still named.
+    if (this.app.showsNoJob?.(id)) return "jobs";
     return this.globalJobId !== undefined && this.globalJobId > 0 ? "jobDetails" : "jobs";
   }
 }

@@ -220,7 +220,7 @@ export class Screens {
       showUnlessOpened(screenRegistry.open("mobileMessagesDiv", "all"), "mobileMessagesDiv");
     return html`<div id="mainScreen" class="topLevelScreen mainScreen" hidden>
       <header class="topBar">
-        <button id="plusButton" type="button" class="optionsButton" aria-haspopup="dialog" @click=${() => app.optionsMenu.showOptionsModal()}>
+        <button id="plusButton" type="button" class="optionsButton" aria-haspopup="dialog" @click=${() => void app.optionsMenu.showOptionsModal()}>
           <img id="joviraicon" src=${trackingOffIcon} alt="Options, tracking off" width="40" height="40" />
         </button>
         <nav class="tabBar" aria-label="Screens">

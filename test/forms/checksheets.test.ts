@@ -519,13 +519,13 @@ describe("the checksheet lists", () => {
       question("Rungs", "C", "Ladder check", { Required: "R" }),
       question("Horn", "C", "Van check", { Required: "R" }),
     ]);
-    platform.dialogs.answers.push(1);
     app.checksheets.showRChecklists();
-    await settle();
-    expect(platform.dialogs.shown[0]).toMatchObject({
-      title: "Add checksheet",
-      buttons: ["Van check", "Ladder check", "Cancel"],
-    });
+    const menu = () => document.querySelector<HTMLElement>("#optionsModal [role=dialog]");
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    expect(menu()?.querySelector("h2")?.textContent).toBe("Add checksheet");
+    const choices = [...(menu()?.querySelectorAll<HTMLElement>(".optionsEntry") ?? [])];
+    expect(choices.map((choice) => choice.textContent?.trim())).toEqual(["Van check", "Ladder check"]);
+    choices[1]?.click();
     expect(app.checksheets.chosenRChecklistType).toBe("Ladder check");
     expect([...screen.querySelectorAll("input")].map((i) => i.name)).toEqual(["Rungs"]);
   });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { App } from "../../src/app";
 import type { Job } from "../../src/jobs/job";
+import { entryLabel } from "../../src/options/menuOrder";
 import { deferred, type FakeReply } from "../support/fakeService";
 import type { MemoryPlatform } from "../support/memoryPlatform";
 import { signedInAccount, testApp } from "../support/testApp";
@@ -68,8 +69,13 @@ function alerts(platform: MemoryPlatform): Array<{ title: string; message: strin
   return platform.dialogs.alerts().map(({ title, message }) => ({ title, message }));
 }
 
+/** The menu's entries on the screen on view, by id, with their labels as the menu shows them. */
 function menu(app: App): Map<string, { label: string; choose(): void }> {
-  return new Map(app.optionsMenu.entriesNow().map((entry) => [entry.id, entry]));
+  return new Map(
+    app.optionsMenu
+      .entriesNow()
+      .map((entry) => [entry.id, { label: entryLabel(entry), choose: () => entry.choose() }]),
+  );
 }
 
 function dialog(root: HTMLElement): HTMLElement | null {

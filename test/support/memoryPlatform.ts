@@ -228,6 +228,10 @@ export interface MemoryPlatform extends Platform {
   siteEvents: Array<{ category: string; action: string }>;
   recorded: Array<{ id: string; displayName: string; email: string }>;
   opened: string[];
+  /** The mails handed to the mail program, whole. */
+  mails: Array<{ address: string; subject?: string; body?: string }>;
+  /** The forms posted to a new window. */
+  postedForms: Array<{ address: string; fields: Array<[string, string]> }>;
   online: boolean;
   fixes: Array<LocationFix | { code: number; message: string }>;
   pushToken: string | null;
@@ -281,6 +285,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     siteEvents: [],
     recorded: [],
     opened: [],
+    mails: [],
+    postedForms: [],
     online: true,
     fixes: [],
     pushToken: "push-token-1",
@@ -333,7 +339,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     external: {
       openUrl: (url) => void platform.opened.push(url),
       dial: (number) => void platform.opened.push("tel:" + number),
-      mail: (address) => void platform.opened.push("mailto:" + address),
+      mail: (address, subject, body) => {
+        platform.opened.push("mailto:" + address);
+        platform.mails.push({ address, subject, body });
+      },
+      postForm: (address, fields) =>
+        void platform.postedForms.push({ address, fields: fields.map(([name, value]) => [name, value]) }),
     },
     calendar: { create: notAvailable } as CalendarFactory,
     maps: new MemoryMaps(),
