@@ -13,6 +13,7 @@ import {
 } from "./harness";
 
 const admin = "admin@brookside.example";
+const worker = "worker@brookside.example";
 
 let stack: Stack;
 let context: BrowserContext;
@@ -200,5 +201,63 @@ describe("reassignment", () => {
     assert.deepEqual([sent[0]!.subContractorID, sent[0]!.allocatedUserID], [-1, 12]);
     assert.equal(sent[1]!.allocatedUserID, -1);
     assert.ok(Number(sent[1]!.subContractorID) > 0);
+  });
+});
+
+/** Chooses an entry of the options menu opened from the app's icon. */
+async function fromMenu(entry: string): Promise<void> {
+  await page.locator("#plusButton").click();
+  const menu = page.locator("#optionsModal [role=dialog]");
+  await menu.getByRole("button", { name: entry, exact: true }).click();
+}
+
+describe("public jobs", () => {
+  it("lists them, accepts one for the worker, and returns to his own list", async () => {
+    await logInToJobList(page, stack, worker);
+    const ownRows = await page.locator("#tableJobsDiv .jobRow").count();
+    assert.equal(await page.locator("#tableJobsDiv .jobRow", { hasText: "ACCEPT JOB" }).count(), 0);
+    await fromMenu("Show public jobs");
+    const offered = page.locator('#tableJobsDiv .jobRow[data-search^="1027-"]');
+    await offered.waitFor();
+    assert.match((await offered.textContent()) ?? "", /Not assigned - ACCEPT JOB/);
+    await offered.click();
+    const dialog = page.getByRole("dialog", { name: "Accept job?" });
+    await dialog.getByText("ID: 1027").waitFor();
+    assert.deepEqual(await accessibilityFaults(page), []);
+    await dialog.getByRole("button", { name: "Accept job" }).click();
+    await acceptAlert(page, "Re-assign job", "Job assigned to you.");
+    // Back on his own list, which now holds the accepted job and offers nothing to accept.
+    await page.locator('#tableJobsDiv .jobRow[data-search^="1027-"]').waitFor();
+    assert.equal(await page.locator("#tableJobsDiv .jobRow", { hasText: "ACCEPT JOB" }).count(), 0);
+    assert.equal(await page.locator("#tableJobsDiv .jobRow").count(), ownRows + 1);
+  });
+});
+
+describe("archive", () => {
+  it("archives a job of the company for an administrator", async () => {
+    // A job of the company's own: the copy it has just filed.
+    await copyFirstJob();
+    await addJobButton().click();
+    await acceptAlert(page, "Job added", "Your job has been added.");
+    const id = "1029";
+    await page.locator(`#tableJobsDiv .jobRow[data-search^="${id}-"]`).click();
+    await shown(page, "tableJobDetailsDiv");
+    await fromMenu("Archive job");
+    await acceptAlert(page, "Job archived");
+    await shown(page, "tableJobsDiv");
+    await page.locator("#tableJobsDiv .jobRow").first().waitFor();
+    assert.equal(await page.locator(`#tableJobsDiv .jobRow[data-search^="${id}-"]`).count(), 0);
+    const [archived] = await stack.requests("/rest/archiveJobNoAuth/");
+    assert.equal(archived?.method, "POST");
+    assert.match(archived!.url, new RegExp(`/archiveJobNoAuth/${id}/\\d+/1$`));
+  });
+
+  it("is not offered to a worker", async () => {
+    await logInToJobList(page, stack, worker);
+    await openFirstJob();
+    await page.locator("#plusButton").click();
+    const menu = page.locator("#optionsModal [role=dialog]");
+    await menu.getByRole("button", { name: "Copy job", exact: true }).waitFor();
+    assert.equal(await menu.getByRole("button", { name: "Archive job", exact: true }).count(), 0);
   });
 });
