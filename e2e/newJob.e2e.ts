@@ -25,9 +25,12 @@ phonePerTest((phone) => {
 const form = () => page.locator("#addJobDiv");
 const addJobButton = () => form().getByRole("button", { name: "Add job" });
 
-/** Opens the first job of the list on its details screen, stepping back past a start checksheet. */
-async function openFirstJob(): Promise<void> {
-  await page.locator("#tableJobsDiv .jobRow").first().click();
+/** Opens a job of the list (the first by default) on its details screen, stepping back past a start checksheet. */
+async function openFirstJob(row = page.locator("#tableJobsDiv .jobRow").first()): Promise<void> {
+  // The list may be drawn again just after it appears (a reload after a new job): tap what stands.
+  await row.waitFor();
+  await page.waitForTimeout(300);
+  await row.click();
   await page.waitForFunction(() =>
     ["tableJobDetailsDiv", "jobChecksheetDiv"].some((id) => !document.getElementById(id)?.hidden),
   );
@@ -240,8 +243,7 @@ describe("archive", () => {
     await addJobButton().click();
     await acceptAlert(page, "Job added", "Your job has been added.");
     const id = "1029";
-    await page.locator(`#tableJobsDiv .jobRow[data-search^="${id}-"]`).click();
-    await shown(page, "tableJobDetailsDiv");
+    await openFirstJob(page.locator(`#tableJobsDiv .jobRow[data-search^="${id}-"]`));
     await fromMenu("Archive job");
     await acceptAlert(page, "Job archived");
     await shown(page, "tableJobsDiv");
