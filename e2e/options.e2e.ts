@@ -162,11 +162,16 @@ describe("the options menu", () => {
       assert.equal(title, "Add to job");
       assert.deepEqual(entries, [
         ...(completed ? [] : ["Start travel"]),
+        "Add image",
+        "Add video",
+        "Add document",
         "Copy job",
         "Add signature",
         "Add risk assessment",
         "Email job sheet",
         "Preview job sheet",
+        // The demo company takes card payments.
+        "Take payment",
         ...tail,
       ]);
       assert.deepEqual(await accessibilityFaults(page), []);

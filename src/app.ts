@@ -9,9 +9,10 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { JobTools } from "./jobs/jobTools";
 import { SignatureCapture } from "./media/signature";
-import { readReducedResolution, reducedResolutionKey } from "./more/senders";
+import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { NewJobs } from "./newJob/newJobs";
 import { Options } from "./options/options";
+import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -31,6 +32,7 @@ import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
 import { Tracking } from "./tracking/tracking";
+import { JobUploads } from "./uploads/uploads";
 
 /**
  * One App per run: the platform, the settings and every subsystem. Subsystems reach each
@@ -64,6 +66,7 @@ export class App {
   readonly templateControls: TemplateControls;
   readonly jobTools: JobTools;
   readonly newJobs: NewJobs;
+  readonly uploads: JobUploads;
   /**
    * Photos are taken at reduced resolution unless the user asked for high resolution. Read
    * while the client loads, so that every screen that takes a photo finds it set.
@@ -71,6 +74,7 @@ export class App {
   reducedResolution: boolean;
   readonly radar: Radar;
   readonly options: Options;
+  readonly payments: Payments;
 
   constructor(
     readonly platform: Platform,
@@ -153,6 +157,10 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.uploads = new JobUploads(this);
+    this.uploads.registerOptionsEntries(this.optionsMenu);
+    // Uploads kept on the phone go out with every retry pass, like the queued writes.
+    this.lifecycle.onRetryPass(() => void this.uploads.sendKeptUploads());
     this.radar = new Radar(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
@@ -166,6 +174,7 @@ export class App {
     this.jobTools = new JobTools(this);
     this.newJobs = new NewJobs(this);
     this.options = new Options(this);
+    this.payments = new Payments(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
     for (const subsystem of [

@@ -10,6 +10,8 @@ export interface Settings {
   UploadBase: string;
   /** Base address under which attachments are opened. */
   AttachmentsBase: string;
+  /** The Drive document service's "open" address; a document's id goes in its "id" query value. */
+  DriveOpenAddress: string;
   /** The maker's web site: job sheets and help pages. */
   WebsiteAddress: string;
   /** The troubleshooting article that failed job updates point the worker to. */
@@ -44,8 +46,13 @@ export interface Settings {
   FleetDashboardAddress: string;
   /** The maps service's key; empty for none. */
   MapsKey: string;
-  /** The card payment service's publishable key; empty switches card payments off. */
+  /**
+   * The card payment service's publishable key. Empty, "test" or a test key ("pk_test_...")
+   * runs payments in test mode: the phone's own card field, the published test cards, no money.
+   */
   PaymentPublishableKey: string;
+  /** The largest card payment, in pounds, that the phone takes. */
+  PaymentAmountCeiling: number;
   /** The card payment service's origins, space-separated: the page's security policy lets them in. */
   PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
@@ -65,6 +72,7 @@ export const defaultSettings: Settings = {
   RestBase: "/rest",
   UploadBase: "/upload",
   AttachmentsBase: "/attachments",
+  DriveOpenAddress: "https://drive.google.com/open",
   WebsiteAddress: "https://www.jovira.example",
   SupportArticleAddress:
     "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
@@ -80,6 +88,7 @@ export const defaultSettings: Settings = {
   FleetDashboardAddress: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentAmountCeiling: 5000,
   PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",

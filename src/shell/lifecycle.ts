@@ -33,6 +33,8 @@ export class Lifecycle {
   /** The worker said "Later" since the client last came to the foreground, or took the update. */
   private updateOfferHeld = false;
   private updateDialogOpen = false;
+  /** Work that is kept on the phone outside the retry queue and goes out with every pass. */
+  private readonly retryPassListeners: Array<() => void> = [];
 
   constructor(readonly app: LifecycleDeps) {}
 
@@ -158,6 +160,18 @@ export class Lifecycle {
     } catch (error) {
       this.reportError(operation, error);
     }
+    for (const listener of this.retryPassListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.reportError(operation, error);
+      }
+    }
+  }
+
+  /** Runs `listener` at every retry pass (every screen switch and every 30 seconds). */
+  onRetryPass(listener: () => void): void {
+    this.retryPassListeners.push(listener);
   }
 
   /** An error that the client's own code did not handle goes to analytics. */

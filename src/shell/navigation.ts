@@ -92,6 +92,10 @@ export class Navigation implements RememberedIds {
   /** Sets the job whose screens are open; undefined when none is. */
   openJob(jobId: number | undefined): void {
     this.globalJobId = jobId;
+    // A job's screen is switched to before its job is known: its area follows the job.
+    if (this.showDiv !== undefined && innerScreenAreas[this.showDiv] === "openJob") {
+      this.currentScreen = this.areaFor(this.showDiv) ?? this.currentScreen;
+    }
   }
 
   /**

@@ -70,11 +70,11 @@ describe("the options menu of each screen", () => {
       areas,
       choose: () => {},
     });
+    // The real "Take payment" is registered with the App, before all of these.
+    t.app.account.varTakePayment = 1;
     for (const entry of [
-      other("takePayment", "Take payment", ["jobDetails"]),
       other("more", "More"),
       other("newNoteForJob", "New note", ["jobDetails"]),
-      other("addImage", "Add image", ["jobDetails"]),
       other("someLaterEntry", "Later entry", ["jobDetails"]),
     ]) {
       t.app.optionsMenu.register(entry);
@@ -85,6 +85,8 @@ describe("the options menu of each screen", () => {
     expect(t.entries()).toEqual([
       "Start travel",
       "Add image",
+      "Add video",
+      "Add document",
       "Copy job",
       "Archive job",
       "Add signature",
@@ -243,7 +245,8 @@ describe("a job's entries", () => {
     const t = optionsApp([{ ...openJob, ...fields }]);
     t.showScreen("tableJobDetailsDiv", 41);
     await t.openMenu();
-    expect(t.entries().filter((text) => text.startsWith("Add ") && text !== "Add signature")).toEqual(
+    const notSheets = ["Add signature", "Add image", "Add video", "Add document"];
+    expect(t.entries().filter((text) => text.startsWith("Add ") && !notSheets.includes(text))).toEqual(
       expected,
     );
   });
@@ -295,7 +298,13 @@ describe("a job's entries", () => {
     const t = optionsApp([{ ID: 9 }]);
     t.showScreen("tableJobDetailsDiv", 41);
     await t.openMenu();
-    expect(t.entries()).toEqual(["Add signature", ...everyScreenTail]);
+    expect(t.entries()).toEqual([
+      "Add image",
+      "Add video",
+      "Add document",
+      "Add signature",
+      ...everyScreenTail,
+    ]);
   });
 
   it("counts a daily or any-time checksheet as the jobs list, though the last job opened is still named", async () => {

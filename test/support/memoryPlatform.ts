@@ -1,17 +1,32 @@
 import type {
   CalendarFactory,
+  CameraService,
+  CaptureError,
+  CardConfirmation,
+  CardField,
+  CardFieldStyle,
+  CardPaymentClient,
   CredentialStore,
   Dialogs,
+  FileService,
+  FileTransfer,
   KeyValueStorage,
   LocationFix,
   ObjectDatabase,
   ObjectStorage,
   ObjectStoreSchema,
   ObjectStoreWrite,
-  PaymentService,
+  PaymentsPort,
+  PickedFile,
+  PictureOptions,
   Platform,
   PushMessage,
+  RecordedClip,
   SignaturePad,
+  Transfer,
+  TransferRequest,
+  UploadProgress,
+  UploadResult,
   WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
@@ -78,15 +93,21 @@ export class MemoryObjectStorage implements ObjectStorage {
       async get(store, key) {
         requireValidKey(key);
         const value = stores.get(store)?.get(key);
-        return value === undefined ? undefined : structuredClone(value);
+        return value === undefined ? undefined : cloneRecord(value);
+      },
+      async getAll(store) {
+        const records = stores.get(store);
+        if (!records) throw new Error(`no object store ${store}`);
+        return [...records.entries()]
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+          .map(([, value]) => cloneRecord(value));
       },
       async write(store, steps: ObjectStoreWrite[]) {
         const records = stores.get(store);
         if (!records) throw new Error(`no object store ${store}`);
         for (const step of steps) {
           if ("delete" in step) records.delete(requireValidKey(step.delete));
-          else
-            records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, structuredClone(step.put));
+          else records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, cloneRecord(step.put));
         }
       },
       close() {},
@@ -128,6 +149,112 @@ export class MemoryLockManager {
   }
 }
 
+/**
+ * A record copied as an object store copies it. Blobs are kept as they are (a real store keeps
+ * a Blob by reference too, and happy-dom's Blob cannot be cloned).
+ */
+function cloneRecord<T>(value: T): T {
+  if (value instanceof Blob) return value;
+  if (Array.isArray(value)) return value.map(cloneRecord) as T;
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cloneRecord(v)])) as T;
+  }
+  return value;
+}
+
+/** A picture file as the camera gives one. */
+export function memoryFile(
+  name: string,
+  mimeType: string,
+  content: string | Uint8Array<ArrayBuffer> = "bytes",
+): PickedFile {
+  const data = new Blob([content], { type: mimeType });
+  return { name, mimeType, size: data.size, data };
+}
+
+/** The camera and the file chooser, answering from scripts the test fills. */
+export class MemoryMedia implements CameraService, FileService {
+  cameraFault = false;
+  /** The next pictures, or the failures the camera answers with; none left is a cancel. */
+  readonly pictures: Array<PickedFile | CaptureError> = [];
+  readonly clips: Array<RecordedClip[] | CaptureError> = [];
+  /** The next choices of the file chooser. */
+  readonly choices: PickedFile[][] = [];
+  readonly pictureOptions: PictureOptions[] = [];
+
+  hasKnownCameraFault(): boolean {
+    return this.cameraFault;
+  }
+  async takePicture(options: PictureOptions): Promise<PickedFile> {
+    this.pictureOptions.push(options);
+    const next = this.pictures.shift() ?? { code: 3, message: "Canceled." };
+    if ("code" in next) throw next;
+    return next;
+  }
+  async captureVideo(): Promise<RecordedClip[]> {
+    const next = this.clips.shift() ?? { code: 3, message: "Canceled." };
+    if (!Array.isArray(next)) throw next;
+    return next;
+  }
+  async chooseFiles(): Promise<PickedFile[]> {
+    return this.choices.shift() ?? [];
+  }
+  async sizeOf(file: PickedFile): Promise<number> {
+    return file.size;
+  }
+}
+
+/** One upload the memory transfer took, with the test's hands on its outcome. */
+export interface MemoryUpload {
+  request: TransferRequest;
+  /** The text fields as sent, in order. */
+  fields: Array<[string, string]>;
+  aborted: boolean;
+  progress(loaded: number, total: number): void;
+  finish(result: Partial<UploadResult>): void;
+}
+
+/**
+ * Uploads that answer from `replies` in order (a success when none is left), or wait for the
+ * test to `finish` them while `hold` is set.
+ */
+export class MemoryTransfer implements FileTransfer {
+  readonly uploads: MemoryUpload[] = [];
+  readonly replies: Array<Partial<UploadResult>> = [];
+  hold = false;
+
+  start(request: TransferRequest, onProgress?: (progress: UploadProgress) => void): Transfer {
+    let resolve: (result: UploadResult) => void = () => {};
+    const done = new Promise<UploadResult>((r) => (resolve = r));
+    let settled = false;
+    const finish = (result: Partial<UploadResult>) => {
+      if (settled) return;
+      settled = true;
+      resolve({ status: 200, body: '[{"result":"OK"}]', errorText: "", aborted: false, ...result });
+    };
+    const upload: MemoryUpload = {
+      request,
+      fields: request.fields.map(([name, value]) => [name, value]),
+      aborted: false,
+      progress: (loaded, total) => onProgress?.({ loaded, total }),
+      finish,
+    };
+    this.uploads.push(upload);
+    if (!this.hold) {
+      const size = request.file.data.size;
+      onProgress?.({ loaded: size, total: size });
+      finish(this.replies.shift() ?? {});
+    }
+    return {
+      done,
+      abort: () => {
+        upload.aborted = true;
+        finish({ status: 0, errorText: "aborted", aborted: true });
+      },
+    };
+  }
+}
+
 /** Dialogs that record what they showed and answer from a script (default: first button). */
 export class ScriptedDialogs implements Dialogs {
   readonly shown: Array<{
@@ -155,6 +282,69 @@ export class ScriptedDialogs implements Dialogs {
   }
   alerts(): Array<{ title: string; message: string }> {
     return this.shown.filter((d) => d.kind === "alert");
+  }
+}
+
+/** A card field whose entry the test sets: nothing, something that cannot be a card, or a card. */
+export class MemoryCardField implements CardField {
+  entry: "empty" | "invalid" | "complete" = "empty";
+  placedIn: HTMLElement | null = null;
+  destroyed = false;
+  errorListener: ((message: string | null) => void) | null = null;
+  constructor(readonly style: CardFieldStyle) {}
+  place(container: HTMLElement): void {
+    this.placedIn = container;
+  }
+  isEmpty(): boolean {
+    return this.entry === "empty";
+  }
+  isInvalid(): boolean {
+    return this.entry === "invalid";
+  }
+  onError(listener: (message: string | null) => void): void {
+    this.errorListener = listener;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/**
+ * The card payment service in memory: records the keys, the fields and every confirmation;
+ * confirmations answer from `answers` in order (a promise holds the answer until the test
+ * lets it go), else "succeeded".
+ */
+export class MemoryPayments implements PaymentsPort {
+  readonly publishableKeys: string[] = [];
+  readonly clientKeys: string[] = [];
+  readonly fields: MemoryCardField[] = [];
+  readonly confirmations: Array<{ clientSecret: string; billingName: string; card: CardField }> = [];
+  readonly answers: Array<CardConfirmation | Promise<CardConfirmation>> = [];
+  failToLoad = false;
+
+  setPublishableKey(publishableKey: string): void {
+    this.publishableKeys.push(publishableKey);
+  }
+
+  async createClient(publishableKey: string): Promise<CardPaymentClient> {
+    if (this.failToLoad) throw new TypeError("Failed to fetch dynamically imported module");
+    this.clientKeys.push(publishableKey);
+    return {
+      createCardField: (style) => {
+        const field = new MemoryCardField(style);
+        this.fields.push(field);
+        return field;
+      },
+      confirmCardPayment: async (clientSecret, card, billingName) => {
+        this.confirmations.push({ clientSecret, billingName, card });
+        return (await this.answers.shift()) ?? { paymentIntent: { status: "succeeded" } };
+      },
+    };
+  }
+
+  /** The card field placed last. */
+  field(): MemoryCardField | undefined {
+    return this.fields[this.fields.length - 1];
   }
 }
 
@@ -221,6 +411,7 @@ export interface MemoryPlatform extends Platform {
   credentials: MemoryCredentials;
   objectStorage: MemoryObjectStorage;
   dialogs: ScriptedDialogs;
+  payments: MemoryPayments;
   time: FakeTime;
   lines: string[];
   analyticsEvents: Array<{ category: string; action: string; label: string }>;
@@ -240,7 +431,9 @@ export interface MemoryPlatform extends Platform {
   lockManager: MemoryLockManager;
   /** Update checks asked for, and updates applied. */
   updates: { checks: number; applied: number };
-  /** Fires the host's life-cycle events. */
+  media: MemoryMedia;
+  transfer: MemoryTransfer;
+  /** Fires the host's life-cycle events; `network` also sets `online`. */
   fire: {
     deviceReady(): void;
     backKey(): void;
@@ -268,6 +461,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     throw new Error("not available in the memory platform");
   };
   const lockManager = new MemoryLockManager();
+  const media = new MemoryMedia();
   const platform: MemoryPlatform = {
     service,
     http: service,
@@ -333,9 +527,10 @@ export function createMemoryPlatform(): MemoryPlatform {
         return next;
       },
     },
-    camera: { takePicture: notAvailable, captureVideo: notAvailable },
-    files: { pickFile: notAvailable, sizeOf: async (file) => file.size },
-    transfer: { upload: notAvailable },
+    media,
+    camera: media,
+    files: media,
+    transfer: new MemoryTransfer(),
     external: {
       openUrl: (url) => void platform.opened.push(url),
       dial: (number) => void platform.opened.push("tel:" + number),
@@ -348,7 +543,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     calendar: { create: notAvailable } as CalendarFactory,
     maps: new MemoryMaps(),
-    payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
+    payments: new MemoryPayments(),
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {
       onDeviceReady: (handler) => void handlers.deviceReady.push(handler),
