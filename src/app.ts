@@ -7,9 +7,11 @@ import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
+import { JobTools } from "./jobs/jobTools";
 import { SignatureCapture } from "./media/signature";
 import { Messaging } from "./messages/messaging";
 import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
+import { NewJobs } from "./newJob/newJobs";
 import { Options } from "./options/options";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
@@ -63,6 +65,8 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly jobTools: JobTools;
+  readonly newJobs: NewJobs;
   readonly uploads: JobUploads;
   /**
    * Photos are taken at reduced resolution unless the user asked for high resolution. Read
@@ -169,6 +173,8 @@ export class App {
       }),
     );
 
+    this.jobTools = new JobTools(this);
+    this.newJobs = new NewJobs(this);
     this.options = new Options(this);
     this.payments = new Payments(this);
     this.messaging = new Messaging(this);
@@ -180,6 +186,7 @@ export class App {
       this.jobDetails,
       this.signature,
       this.radar,
+      this.newJobs,
       this.options,
       this.messaging,
     ]) {
