@@ -2,8 +2,8 @@ import { Checksheets } from "./forms/checksheets";
 import { JobEditing } from "./forms/jobEditing";
 import { controlContextFor, TemplateControls } from "./forms/templateControls";
 import { JobsCalendar } from "./jobs/calendar";
+import { JobDetailsEntry } from "./jobs/detailsEntry";
 import type { Job } from "./jobs/job";
-import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
@@ -55,7 +55,7 @@ export class App {
   readonly jobsTable: JobsTable;
   readonly calendar: JobsCalendar;
   readonly tracking: Tracking;
-  readonly jobDetails: JobDetails;
+  readonly jobDetails: JobDetailsEntry;
   readonly jobEditing: JobEditing;
   readonly jobStatus: JobStatus;
   readonly checksheets: Checksheets;
@@ -146,7 +146,7 @@ export class App {
     this.jobsTable = new JobsTable(this);
     this.calendar = new JobsCalendar(this);
     this.tracking = new Tracking(this);
-    this.jobDetails = new JobDetails(this);
+    this.jobDetails = new JobDetailsEntry(this);
     this.jobEditing = new JobEditing(this);
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
