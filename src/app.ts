@@ -1,5 +1,5 @@
 import { Checksheets } from "./forms/checksheets";
-import { JobEditing } from "./forms/jobEditing";
+import type { JobEditing } from "./forms/jobEditing";
 import { controlContextFor, TemplateControls } from "./forms/templateControls";
 import { JobsCalendar } from "./jobs/calendar";
 import { JobDetailsEntry } from "./jobs/detailsEntry";
@@ -7,7 +7,7 @@ import type { Job } from "./jobs/job";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
-import { SignatureCapture } from "./media/signature";
+import { SignatureEntry } from "./media/signatureEntry";
 import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { Options } from "./options/options";
 import type { Platform } from "./platform";
@@ -56,10 +56,11 @@ export class App {
   readonly calendar: JobsCalendar;
   readonly tracking: Tracking;
   readonly jobDetails: JobDetailsEntry;
-  readonly jobEditing: JobEditing;
+  /** The editor's save; the field editing loads with the details screen. */
+  readonly jobEditing: Pick<JobEditing, "updateJobDetails">;
   readonly jobStatus: JobStatus;
   readonly checksheets: Checksheets;
-  readonly signature: SignatureCapture;
+  readonly signature: SignatureEntry;
   readonly templateControls: TemplateControls;
   readonly uploads: JobUploads;
   /**
@@ -147,10 +148,13 @@ export class App {
     this.calendar = new JobsCalendar(this);
     this.tracking = new Tracking(this);
     this.jobDetails = new JobDetailsEntry(this);
-    this.jobEditing = new JobEditing(this);
+    this.jobEditing = {
+      updateJobDetails: (id, localJobId, fieldName) =>
+        this.jobDetails.updateJobDetails(id, localJobId, fieldName),
+    };
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
-    this.signature = new SignatureCapture(this);
+    this.signature = new SignatureEntry(this);
     this.uploads = new JobUploads(this);
     this.uploads.registerOptionsEntries(this.optionsMenu);
     // Uploads kept on the phone go out with every retry pass, like the queued writes.

@@ -141,7 +141,7 @@ describe("validating the editor's value", () => {
     ["an empty field left empty", { JobDescription: null }, ""],
   ])("an unchanged value is refused: %s", async (_, job, typed) => {
     const t = await editing(job, "JobDescription", typed);
-    expect(t.app.jobEditing.validateNewValue(0, "JobDescription")).toEqual({
+    expect((await t.app.jobDetails.editing())!.validateNewValue(0, "JobDescription")).toEqual({
       invalid: true,
       message: "The new value is the same as the old value.",
     });
@@ -153,9 +153,9 @@ describe("validating the editor's value", () => {
 
   it("without the editor on screen or without the job, something went wrong", async () => {
     const t = await editing({}, "JobDescription", "new");
-    expect(t.app.jobEditing.validateNewValue(3, "JobDescription").message).toBe(wrong);
+    expect((await t.app.jobDetails.editing())!.validateNewValue(3, "JobDescription").message).toBe(wrong);
     t.root.querySelector("#jobDescriptionDiv")!.replaceChildren();
-    expect(t.app.jobEditing.validateNewValue(0, "JobDescription").message).toBe(wrong);
+    expect((await t.app.jobDetails.editing())!.validateNewValue(0, "JobDescription").message).toBe(wrong);
   });
 
   it("an emptied mandatory field is refused and nothing is sent", async () => {
@@ -168,7 +168,7 @@ describe("validating the editor's value", () => {
 
   it("a custom template job is checked against its template", async () => {
     const t = await editing({ FullTemplateJSON: customTemplate, Column1: "4" }, "Column1", "4.5");
-    expect(t.app.jobEditing.validateNewValue(0, "Column1").message).toBe(numbers);
+    expect((await t.app.jobDetails.editing())!.validateNewValue(0, "Column1").message).toBe(numbers);
   });
 });
 
