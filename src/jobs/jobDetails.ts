@@ -25,13 +25,8 @@ import {
 import type { JobList } from "./jobList";
 import type { JobStatus } from "./jobStatus";
 import { notStartedStatuses } from "./jobStatus";
-import {
-  decideStatusBar,
-  effectiveStatus,
-  type JobSheets,
-  prepareSheets,
-  unreadableSheetName,
-} from "./statusBar";
+import { type JobSheets, prepareSheets } from "./statusBar";
+import { decideStatusBar, effectiveStatus, unreadableSheetName } from "./statusBarDecision";
 
 /** An appointment's length when the job's stored dates cannot give one. */
 const defaultAppointmentMinutes = 60;
