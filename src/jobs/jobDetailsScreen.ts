@@ -19,7 +19,8 @@ import { hasAppointment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobList } from "./jobList";
 import type { JobTools } from "./jobTools";
 import { groupQuestions, legacyQuestions, legacyValue, needsCommaNote } from "./legacyQuestions";
-import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./statusBar";
+import type { JobSheets } from "./statusBar";
+import { firstChecklistType, type StatusBarDecision } from "./statusBarDecision";
 
 type View = TemplateResult | typeof nothing;
 
