@@ -100,6 +100,25 @@ describe("new and copied jobs", () => {
     assert.notEqual(await form().locator("#CreatedBy").inputValue(), customer);
   });
 
+  it("files a new job chosen from the menu, and lists it", async () => {
+    await logInToJobList(page, stack, admin);
+    await fromMenu("New job");
+    await formReady();
+    await form().locator("#CustomerReference").fill("MENU-NEW-1");
+    // The mandatory fields of the company's default job type.
+    await form().getByLabel("Contact name", { exact: true }).fill("Ruth Ellis");
+    await form().getByLabel("Site address", { exact: true }).fill("7 Mill Lane, Kendal");
+    await form().getByLabel("Description", { exact: true }).fill("Radiator leaking in the hall");
+    await addJobButton().click();
+    await acceptAlert(page, "Job added", "Your job has been added.");
+    const [posted] = await postedJobs(1);
+    assert.equal(posted!.customerReference, "MENU-NEW-1");
+    assert.equal(posted!.source, "Android");
+    assert.match(JSON.stringify(posted), /Radiator( |%20)leaking( |%20)in( |%20)the( |%20)hall/);
+    await shown(page, "tableJobsDiv");
+    await page.locator('#tableJobsDiv .jobRow[data-search^="1029-"]').waitFor();
+  });
+
   it("keeps a job sent without network and delivers it once when the network is back", async () => {
     await copyFirstJob();
     await context.setOffline(true);
