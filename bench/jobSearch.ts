@@ -1,21 +1,10 @@
-import { readFileSync } from "node:fs";
-import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium";
+import { bundlePage, phonePage, styleSheets } from "./benchPage";
 import type { JobSearchFigures } from "./jobSearchPage";
 
 async function pageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: ["bench/jobSearchPage.ts"],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    minify: true,
-    write: false,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
-  return result.outputFiles[0]!.text;
+  const [file] = await bundlePage("bench/jobSearchPage.ts");
+  return file!.text;
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
@@ -28,17 +17,10 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
 export async function runJobSearchBench(): Promise<void> {
   console.log("job search: a search over the drawn list, to the rows shown");
   const script = await pageScript();
-  const styles = ["src/styles/base.css", "src/styles/jobs.css"]
-    .map((f) => readFileSync(f, "utf8"))
-    .join("\n");
+  const styles = styleSheets("src/styles/base.css", "src/styles/jobs.css");
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.setContent(
-      "<!doctype html><html lang='en'><head><meta charset='utf-8'></head><body></body></html>",
-    );
-    await page.addStyleTag({ content: styles });
-    await page.addScriptTag({ content: script });
+    const page = await phonePage(browser, styles, script);
     const totals: number[] = [];
     for (const [count, runs] of [
       [2_000, 11],

@@ -1,26 +1,11 @@
-import { readFileSync } from "node:fs";
-import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium";
-import { inlineCss } from "./inlineCss";
+import { bundlePage, phonePage, styleSheets } from "./benchPage";
 import type { JobsTableFigures } from "./jobsTablePage";
 
 /** The page's script: the jobs table with the whole App, minified as a build would ship it. */
 async function pageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: ["bench/jobsTablePage.ts"],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    minify: true,
-    write: false,
-    logLevel: "silent",
-    plugins: [inlineCss],
-    // Style sheets that parts import with their code are not measured here.
-    loader: { ".css": "empty" },
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
-  return result.outputFiles[0]!.text;
+  const [file] = await bundlePage("bench/jobsTablePage.ts");
+  return file!.text;
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
@@ -33,17 +18,10 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
 export async function runJobsTableBench(): Promise<void> {
   console.log("jobs table: drawing the job list");
   const script = await pageScript();
-  const styles = ["src/styles/base.css", "src/styles/jobs.css"]
-    .map((f) => readFileSync(f, "utf8"))
-    .join("\n");
+  const styles = styleSheets("src/styles/base.css", "src/styles/jobs.css");
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.setContent(
-      "<!doctype html><html lang='en'><head><meta charset='utf-8'></head><body></body></html>",
-    );
-    await page.addStyleTag({ content: styles });
-    await page.addScriptTag({ content: script });
+    const page = await phonePage(browser, styles, script);
     for (const [count, runs] of [
       [2_000, 15],
       [10_000, 7],

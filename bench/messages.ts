@@ -1,26 +1,11 @@
-import { readFileSync } from "node:fs";
-import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium";
-import { inlineCss } from "./inlineCss";
+import { bundlePage, phonePage, styleSheets } from "./benchPage";
 import type { MessagesFigures } from "./messagesPage";
 
 /** The page's script: the messages screens with the whole App, minified as a build would ship it. */
 async function pageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: ["bench/messagesPage.ts"],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    minify: true,
-    write: false,
-    logLevel: "silent",
-    plugins: [inlineCss],
-    // Style sheets that other parts import with their code are not measured here.
-    loader: { ".css": "empty" },
-    define: { "process.env.NODE_ENV": '"production"' },
-  });
-  return result.outputFiles[0]!.text;
+  const [file] = await bundlePage("bench/messagesPage.ts");
+  return file!.text;
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
@@ -34,17 +19,10 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + " ms";
 export async function runMessagesBench(): Promise<void> {
   console.log("messages: drawing the message list and a conversation");
   const script = await pageScript();
-  const styles = ["src/styles/base.css", "src/styles/shell.css", "src/styles/messages.css"]
-    .map((f) => readFileSync(f, "utf8"))
-    .join("\n");
+  const styles = styleSheets("src/styles/base.css", "src/styles/shell.css", "src/styles/messages.css");
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.setContent(
-      "<!doctype html><html lang='en'><head><meta charset='utf-8'></head><body></body></html>",
-    );
-    await page.addStyleTag({ content: styles });
-    await page.addScriptTag({ content: script });
+    const page = await phonePage(browser, styles, script);
     for (const [label, count, runs, conversation] of [
       ["message list", 5_000, 9, false],
       ["conversation", 2_000, 11, true],

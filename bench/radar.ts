@@ -1,24 +1,16 @@
-import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium";
+import { bundlePage, phonePage } from "./benchPage";
 import { reportGrowth } from "./growth";
 import type { RadarFigures } from "./radarPage";
 
 /** The page's script and styles: the Radar screen over Leaflet with the whole App, minified. */
 async function pageBundle(): Promise<{ script: string; styles: string }> {
-  const result = await build({
-    entryPoints: ["bench/radarPage.ts"],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    minify: true,
-    write: false,
+  const files = await bundlePage("bench/radarPage.ts", {
     outdir: "bench-out",
+    // Leaflet's own style sheet is part of what is drawn: it comes out beside the script.
     loader: { ".png": "empty", ".svg": "empty" },
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": '"production"' },
   });
-  const file = (ending: string) => result.outputFiles.find((f) => f.path.endsWith(ending))?.text ?? "";
+  const file = (ending: string) => files.find((f) => f.path.endsWith(ending))?.text ?? "";
   return { script: file(".js"), styles: file(".css") };
 }
 
@@ -37,14 +29,10 @@ export async function runRadarBench(): Promise<void> {
   const { script, styles } = await pageBundle();
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     // The tiles are not what is measured: every tile address answers at once with nothing.
-    await page.route("**/*", (route) => route.fulfill({ status: 204, body: "" }));
-    await page.setContent(
-      "<!doctype html><html lang='en'><head><meta charset='utf-8'></head><body></body></html>",
+    const page = await phonePage(browser, styles, script, (blank) =>
+      blank.route("**/*", (route) => route.fulfill({ status: 204, body: "" })),
     );
-    await page.addStyleTag({ content: styles });
-    await page.addScriptTag({ content: script });
     const figures: RadarFigures[] = [];
     for (const [count, runs] of [
       [sizes[0], 9],
