@@ -8,6 +8,8 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
+import { MoreOptions } from "./more/moreJoin";
+import { clearCustomerUserDetails } from "./options/deviceReset";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -20,6 +22,7 @@ import { Navigation } from "./shell/navigation";
 import { OptionsMenu } from "./shell/optionsMenu";
 import { ScreenRegistry } from "./shell/registry";
 import { Screens } from "./shell/screens";
+import { SignUp } from "./signup/signUpJoin";
 import { CompletionQueue } from "./sync/completionQueue";
 import type { SyncContext } from "./sync/context";
 import { JobStore } from "./sync/jobStore";
@@ -59,6 +62,8 @@ export class App {
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
   readonly radar: Radar;
+  readonly signUp: SignUp;
+  readonly more: MoreOptions;
 
   constructor(
     readonly platform: Platform,
@@ -137,6 +142,8 @@ export class App {
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
     this.radar = new Radar(this);
+    this.signUp = new SignUp(this);
+    this.more = new MoreOptions(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
         showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
@@ -150,6 +157,14 @@ export class App {
     for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
       subsystem.registerScreens(this.screenRegistry);
     }
+    this.more.registerScreens(this.screenRegistry);
+    this.more.registerMenuEntries(this.optionsMenu);
+    this.signUp.registerActions(this.screenRegistry);
+  }
+
+  /** Unsets the company's and the user's profile fields and the daily-checksheet flag. */
+  clearCustomerUserDetails(): void {
+    clearCustomerUserDetails(this.account, this.jobs);
   }
 
   /** Console line of an operation: "{operation} | {text}". */

@@ -8,6 +8,7 @@ import "./styles/signature.css";
 import "./styles/status.css";
 import "./styles/checksheets.css";
 import "./styles/radar.css";
+import "./styles/more.css";
 import { App } from "./app";
 import { createBrowserPlatform } from "./platform/browser";
 import { readSettings } from "./settings";

@@ -97,16 +97,7 @@ export function selectedJobOrder(order: string | null | undefined): string {
   return jobOrderChoices.some((choice) => choice.order === order) ? (order as string) : "JID";
 }
 
-export const reducedResolutionKey = "reducedResolution";
-
-/** Photos are taken at reduced resolution unless "false" was saved. */
-export function readReducedResolution(saved: string | null): boolean {
-  return saved !== "false";
-}
-
-export function reducedResolutionText(reduced: boolean): string {
-  return reduced ? "true" : "false";
-}
+export { readReducedResolution, reducedResolutionKey, reducedResolutionText } from "./resolution";
 
 /** The typed values of the company page. */
 export interface CompanyDetailsForm {

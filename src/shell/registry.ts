@@ -64,8 +64,8 @@ export interface RegisteredScreen<Id extends HistoryEntryId = HistoryEntryId> {
   resumed?(): void;
 }
 
-/** A small action the frame's buttons hand over to a subsystem (device reset, login help). */
-export type FrameActionId = "resetDevice" | "getEmailForDevice";
+/** A small action the frame's buttons hand over to a subsystem (device reset, login help, sign-up). */
+export type FrameActionId = "resetDevice" | "getEmailForDevice" | "showCreateNewCompanyScreen";
 
 /**
  * The inner screens and frame actions that subsystems bring. The frame and navigation ask
