@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { contentSecurityPolicy, withPolicyMeta } from "./server/csp";
 
 /** Where the service worker's list of shell files is written at build time. */
 const shellListMark = "/* shell files */ []";
@@ -41,6 +42,18 @@ function serviceWorkerShellList(): Plugin {
   };
 }
 
+/** Embeds the policy, with the hosts that public/config.json names, in the built index.html. */
+function embeddedSecurityPolicy(): Plugin {
+  return {
+    name: "embedded-security-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      const settings: unknown = JSON.parse(readFileSync("public/config.json", "utf8"));
+      return withPolicyMeta(html, contentSecurityPolicy(settings, { forMetaElement: true }));
+    },
+  };
+}
+
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
@@ -59,5 +72,5 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
   },
-  plugins: [serviceWorkerShellList()],
+  plugins: [embeddedSecurityPolicy(), serviceWorkerShellList()],
 });

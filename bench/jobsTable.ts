@@ -14,6 +14,8 @@ async function pageScript(): Promise<string> {
     minify: true,
     write: false,
     logLevel: "silent",
+    // Style sheets that parts import with their code are not measured here.
+    loader: { ".css": "empty" },
     define: { "process.env.NODE_ENV": '"production"' },
   });
   return result.outputFiles[0]!.text;

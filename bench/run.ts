@@ -4,6 +4,7 @@ import { runJobsTableBench } from "./jobsTable";
 import { runPositionsBench } from "./positions";
 import { runRadarBench } from "./radar";
 import { runRetryPassBench } from "./retryPass";
+import { runUploadsBench } from "./uploads";
 
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
@@ -11,6 +12,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ["positions", runPositionsBench],
   ["radar", runRadarBench],
   ["retry pass", runRetryPassBench],
+  ["uploads", runUploadsBench],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { describe, it, type TestContext } from "node:test";
+import { describe, it } from "node:test";
 import type { Page } from "playwright-core";
 import {
   acceptAlert,
@@ -24,22 +24,14 @@ phonePerTest((phone) => {
 const admin = "admin@brookside.example";
 const worker = "worker@brookside.example";
 
-/**
- * Opens the More screen from the options menu. The menu's drawing is the options subsystem's:
- * where it is not drawn yet, the test is skipped rather than faked.
- */
-async function openMore(t: TestContext): Promise<boolean> {
+/** Opens the More screen from the options menu. */
+async function openMore(): Promise<void> {
   await page.locator("#plusButton").click();
-  const more = page.getByRole("button", { name: "More", exact: true });
-  try {
-    await more.waitFor({ timeout: 3000 });
-  } catch {
-    t.skip("the options menu is not drawn in this build");
-    return false;
-  }
-  await more.click();
-  await page.locator("#viewMoreOptionsDiv h2", { hasText: "Settings" }).waitFor();
-  return true;
+  await page
+    .locator("#optionsModal [role=dialog]")
+    .getByRole("button", { name: "More", exact: true })
+    .click();
+  await onList();
 }
 
 async function row(text: string): Promise<void> {
@@ -51,9 +43,9 @@ async function onList(): Promise<void> {
 }
 
 describe("the More screen", () => {
-  it("each page opens without accessibility faults, and the profile and question pages send", async (t) => {
+  it("each page opens without accessibility faults, and the profile and question pages send", async () => {
     await logInToJobList(page, stack, admin);
-    if (!(await openMore(t))) return;
+    await openMore();
     assert.deepEqual(await accessibilityFaults(page), []);
     await page.screenshot({ path: "/tmp/more-e2e-list.png" });
 
@@ -101,9 +93,9 @@ describe("the More screen", () => {
     await onList();
   });
 
-  it("keeps the job order and high resolution after a restart", async (t) => {
+  it("keeps the job order and high resolution after a restart", async () => {
     await logInToJobList(page, stack, worker);
-    if (!(await openMore(t))) return;
+    await openMore();
     await row("Job settings");
     await page.getByLabel("By date, older jobs first").check();
     await page.getByLabel("Save images in high resolution").check();
@@ -114,25 +106,25 @@ describe("the More screen", () => {
 
     await page.reload();
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-    await openMore(t);
+    await openMore();
     await row("Job settings");
     assert.equal(await page.getByLabel("By date, older jobs first").isChecked(), true);
     assert.equal(await page.getByLabel("Save images in high resolution").isChecked(), true);
   });
 
-  it("gives a standard user the company page without its button", async (t) => {
+  it("gives a standard user the company page without its button", async () => {
     await logInToJobList(page, stack, worker);
-    if (!(await openMore(t))) return;
+    await openMore();
     await row("Brookside Plumbing & Heating");
     await page.getByLabel("Company name").waitFor();
     assert.equal(await page.getByRole("button", { name: "Update company details" }).count(), 0);
     assert.deepEqual(await accessibilityFaults(page), []);
   });
 
-  it("changes the password to one with # / ? %, and the next login takes it", async (t) => {
+  it("changes the password to one with # / ? %, and the next login takes it", async () => {
     const changed = "N3w#pass/?%";
     await logInToJobList(page, stack, worker);
-    if (!(await openMore(t))) return;
+    await openMore();
     await row("Login details");
     await page.locator("#loginDetailsPassword").fill(changed);
     await page.getByRole("button", { name: "Update login details" }).click();
@@ -151,9 +143,9 @@ describe("the More screen", () => {
     }
   });
 
-  it("asks before a reset: cancelled nothing happens, confirmed the phone is unlinked", async (t) => {
+  it("asks before a reset: cancelled nothing happens, confirmed the phone is unlinked", async () => {
     await logInToJobList(page, stack, worker);
-    if (!(await openMore(t))) return;
+    await openMore();
     await row("Reset app");
     const question = page.getByRole("alertdialog", { name: "Reset app" });
     await question.getByRole("button", { name: "Cancel" }).click();

@@ -298,4 +298,18 @@ describe("the Radar", () => {
     // One cycle makes four requests in that time; three cycles would make twelve.
     assert.ok(refreshes >= 3 && refreshes <= 5, `${refreshes} refreshes`);
   });
+
+  it("stops its refresh cycle at logout, so the next user never sees the last one's fleet", async () => {
+    await shortenRefresh();
+    await logInAndOpenRadar();
+    await page.locator("#plusButton").click();
+    await page
+      .getByRole("dialog", { name: "Radar options" })
+      .getByRole("button", { name: "Log out", exact: true })
+      .click();
+    await page.locator("#loginForm").waitFor({ state: "visible" });
+    const atLogout = await locationRequests();
+    await page.waitForTimeout(refreshMs * 3 + 300);
+    assert.equal(await locationRequests(), atLogout);
+  });
 });

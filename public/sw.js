@@ -26,6 +26,12 @@ self.addEventListener("install", (event) => {
   );
 });
 
+// A new version waits behind the running one until the client, with its queues idle, asks it
+// to take over: a reload must never cut off a write in flight.
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "skipWaiting") self.skipWaiting();
+});
+
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     caches

@@ -32,8 +32,19 @@ export const LAYERS = {
   "src/forms": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/media": [...BELOW_SUBSYSTEMS, "src/jobs"],
   // The subsystems on their way: each stands on the lower layers and the job record.
-  "src/uploads": [...BELOW_SUBSYSTEMS, "src/jobs"],
-  "src/options": [...BELOW_SUBSYSTEMS, "src/jobs"],
+  // Its styles load with its chunk, not with the first screen.
+  "src/uploads": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
+  // The options menu offers what the job, its forms, its signature and tracking can do; its
+  // style sheet comes with its code, loaded on first use.
+  "src/options": [
+    ...BELOW_SUBSYSTEMS,
+    "src/jobs",
+    "src/forms",
+    "src/media",
+    "src/tracking",
+    "src/more",
+    "src/styles",
+  ],
   "src/radar": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs"],
   "src/payments": [...BELOW_SUBSYSTEMS, "src/jobs"],

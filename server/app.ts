@@ -103,6 +103,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header("Cache-Control", "no-store");
     }
   });
+  // A path value of one or two dots would be dropped by the phone's browser as a dot segment, so
+  // the phone sends each of its dots as "%252E"; the router has decoded that once to "%2E".
+  app.addHook("preValidation", async (request) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params === undefined || params === null) return;
+    for (const [name, value] of Object.entries(params)) {
+      if (typeof value === "string" && /^(%2E){1,2}$/i.test(value))
+        params[name] = ".".repeat(value.length / 3);
+    }
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {

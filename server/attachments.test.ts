@@ -292,7 +292,7 @@ describe("deleting an attachment", () => {
 
   it.each([
     ["a user of another company", "14", 404],
-    ["no user", null, 400],
+    ["an empty user", "", 400],
     ["an unknown user", "999", 404],
   ])("refuses %s and keeps the attachment", async (_case, userId, status) => {
     await sign();
@@ -302,6 +302,17 @@ describe("deleting an attachment", () => {
     expect((await remove(signature!.ImageID, userId)).statusCode).toBe(status);
     expect(await attachmentsOf(DRIVE_DEMO_JOB)).toHaveLength(1);
     expect(await attachmentsOf(SIGNED_JOB)).toHaveLength(1);
+  });
+
+  it("takes the bare address the phone sends, without a user to check the company against", async () => {
+    await sign();
+    const [drive] = await attachmentsOf(DRIVE_DEMO_JOB);
+    const [signature] = await attachmentsOf(SIGNED_JOB);
+    expect((await remove(drive!.ImageID, null)).statusCode).toBe(200);
+    expect((await remove(signature!.ImageID, null)).statusCode).toBe(200);
+    expect(await attachmentsOf(DRIVE_DEMO_JOB)).toEqual([]);
+    expect(await attachmentsOf(SIGNED_JOB)).toEqual([]);
+    expect((await remove(drive!.ImageID, null)).statusCode).toBe(404);
   });
 
   it.each(["999999", "signature-999999", "abc", "1;DROP TABLE attachments"])(

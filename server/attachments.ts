@@ -377,17 +377,20 @@ export function registerAttachmentRoutes(app: FastifyInstance, db: Db, clock: Cl
   app.get<{ Params: { imageId: string }; Querystring: { userId?: string } }>(
     "/rest/deleteAttachment/:imageId",
     async ({ params, query, log }) => {
-      // The path names only the attachment; the user comes as a query value so that the
-      // service can refuse an attachment of a job the user's company cannot see.
-      const userId = wholeNumber(query.userId, "userId");
+      // The phone sends the bare address, which names only the attachment, so the company
+      // can be checked only when a caller names its user as `?userId=`.
+      const userId = query.userId === undefined ? null : wholeNumber(query.userId, "userId");
       const signatureMatch = SIGNATURE_ID.exec(params.imageId);
       const id = signatureMatch ? Number(signatureMatch[1]) : wholeNumber(params.imageId, "imageId");
       const row = (signatureMatch ? findSignature.get(id) : findUpload.get(id)) as
         | { ID: number; JobID: number; StoredName?: string | null }
         | undefined;
-      const viewer = findViewer(db, null, userId);
-      if (!row || !viewer || !findVisibleJob(db, viewer, row.JobID)) {
-        throw new NotFound(`No attachment ${params.imageId} for user ${userId}`);
+      if (!row) throw new NotFound(`No attachment ${params.imageId}`);
+      if (userId !== null) {
+        const viewer = findViewer(db, null, userId);
+        if (!viewer || !findVisibleJob(db, viewer, row.JobID)) {
+          throw new NotFound(`No attachment ${params.imageId} for user ${userId}`);
+        }
       }
       db.transaction(() => {
         (signatureMatch ? deleteSignature : deleteUpload).run(row.ID);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { getJson, jobIds, testServer } from "./testSupport";
+import { getJson, jobIds, postForm, testServer } from "./testSupport";
 
 // Seeded on Wednesday 12 March 2025: "today" is the 12th, "tomorrow" the 13th.
 let app = testServer();
@@ -151,5 +151,27 @@ describe("moving an appointment", () => {
       status,
     );
     expect(await jobIds(app, `/rest/getAllJobs/${admin}/appointmentsTodayLiveMine`)).toEqual([1004]);
+  });
+});
+
+describe("path values of dots", () => {
+  it("reads the phone's form of a two-dot address, so the address history finds the job", async () => {
+    const server = testServer();
+    try {
+      const edit = await postForm(server, "/rest/postJobDetailsUpdate/", {
+        jobId: 1002,
+        userId: 11,
+        fieldName: "Address1",
+        newData: "..",
+      });
+      expect(edit.statusCode).toBe(200);
+      // The browser would have made "/rest/getJobHistoryForAddressUser/1/11/0/10" of a bare "..".
+      expect(await jobIds(server, "/rest/getJobHistoryForAddressUser/1/11/0/%252E%252E/10")).toEqual([1002]);
+      expect(await jobIds(server, "/rest/getJobHistoryForAddressUser/1/11/0/%252e/10")).toEqual([]);
+      // A search text is read as sent: the router's one decoding leaves "%2E%2E", read as "..".
+      expect(await jobIds(server, "/rest/searchForJobForUser/1/11/0/%252E%252E/10/Y")).toContain(1002);
+    } finally {
+      await server.close();
+    }
   });
 });

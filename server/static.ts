@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { contentSecurityPolicy, withPolicyMeta } from "./csp";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,6 +29,23 @@ const SERVICE_PREFIXES = ["/rest/", "/upload/", "/__test/"];
  */
 export function registerClientFiles(app: FastifyInstance, distDir: string): void {
   const root = resolve(distDir);
+  // Read at serve time, so that a deployment's config.json decides the hosts; the page's own
+  // element is rewritten to match, since a browser enforces both.
+  let policies: { header: string; meta: string } | null = null;
+  const policy = async () => {
+    if (policies !== null) return policies;
+    let settings: unknown = {};
+    try {
+      settings = JSON.parse(await readFile(resolve(root, "config.json"), "utf8"));
+    } catch {
+      // No settings (yet): the policy allows the client's own origin only.
+    }
+    policies = {
+      header: contentSecurityPolicy(settings),
+      meta: contentSecurityPolicy(settings, { forMetaElement: true }),
+    };
+    return policies;
+  };
   app.get("/*", async (request, reply) => {
     const path = decodePath(request.url.split("?")[0] ?? "/");
     if (path === null || SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
@@ -37,9 +55,12 @@ export function registerClientFiles(app: FastifyInstance, distDir: string): void
     if (file !== root && !file.startsWith(root + sep)) return reply.code(404).send({ error: "Not found" });
     try {
       if (!(await stat(file)).isFile()) return reply.code(404).send({ error: "Not found" });
-      const content = await readFile(file);
+      const isPage = extname(file).toLowerCase() === ".html";
+      const { header, meta } = await policy();
+      const content = isPage ? withPolicyMeta(await readFile(file, "utf8"), meta) : await readFile(file);
       const cache = path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
       return reply
+        .header("Content-Security-Policy", header)
         .header("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
         .header("Cache-Control", cache)
         .header("X-Content-Type-Options", "nosniff")

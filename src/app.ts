@@ -9,7 +9,8 @@ import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
 import { MoreOptions } from "./more/moreJoin";
-import { clearCustomerUserDetails } from "./options/deviceReset";
+import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
+import { Options } from "./options/options";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -30,6 +31,7 @@ import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
 import { Tracking } from "./tracking/tracking";
+import { JobUploads } from "./uploads/uploads";
 
 /**
  * One App per run: the platform, the settings and every subsystem. Subsystems reach each
@@ -61,7 +63,14 @@ export class App {
   readonly checksheets: Checksheets;
   readonly signature: SignatureCapture;
   readonly templateControls: TemplateControls;
+  readonly uploads: JobUploads;
+  /**
+   * Photos are taken at reduced resolution unless the user asked for high resolution. Read
+   * while the client loads, so that every screen that takes a photo finds it set.
+   */
+  reducedResolution: boolean;
   readonly radar: Radar;
+  readonly options: Options;
   readonly signUp: SignUp;
   readonly more: MoreOptions;
 
@@ -76,10 +85,14 @@ export class App {
       screenLock: platform.screenLock,
       logger: platform.logger,
       analytics: platform.analytics,
+      timers: platform.timers,
       restBase: settings.RestBase,
       uploadBase: settings.UploadBase,
+      screenCallTimeoutMs: settings.ScreenCallTimeoutMs,
+      backgroundCallTimeoutMs: settings.BackgroundCallTimeoutMs,
     });
     this.account = new AccountContext();
+    this.reducedResolution = readReducedResolution(platform.storage.getItem(reducedResolutionKey));
     this.loader = new ChunkLoader({
       screenLock: platform.screenLock,
       log: (operation, text) => this.log(operation, text),
@@ -117,6 +130,7 @@ export class App {
       screenRegistry: this.screenRegistry,
       platform,
       startRetryPass: (operation) => this.lifecycle.startRetryPass(operation),
+      showsNoJob: (id) => this.options.showsNoJob(id),
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
     });
@@ -141,6 +155,10 @@ export class App {
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
     this.signature = new SignatureCapture(this);
+    this.uploads = new JobUploads(this);
+    this.uploads.registerOptionsEntries(this.optionsMenu);
+    // Uploads kept on the phone go out with every retry pass, like the queued writes.
+    this.lifecycle.onRetryPass(() => void this.uploads.sendKeptUploads());
     this.radar = new Radar(this);
     this.signUp = new SignUp(this);
     this.more = new MoreOptions(this);
@@ -153,8 +171,17 @@ export class App {
       }),
     );
 
+    this.options = new Options(this);
+
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
-    for (const subsystem of [this.jobs, this.calendar, this.jobDetails, this.signature, this.radar]) {
+    for (const subsystem of [
+      this.jobs,
+      this.calendar,
+      this.jobDetails,
+      this.signature,
+      this.radar,
+      this.options,
+    ]) {
       subsystem.registerScreens(this.screenRegistry);
     }
     this.more.registerScreens(this.screenRegistry);
@@ -162,8 +189,12 @@ export class App {
     this.signUp.registerActions(this.screenRegistry);
   }
 
-  /** Unsets the company's and the user's profile fields and the daily-checksheet flag. */
-  clearCustomerUserDetails(): void {
+  /**
+   * Unsets the company's and the user's profile fields and the daily-checksheet flag: device
+   * reset's rule, loaded with its first use (a sign-up) since the first screen does without it.
+   */
+  async clearCustomerUserDetails(): Promise<void> {
+    const { clearCustomerUserDetails } = await import("./options/deviceReset");
     clearCustomerUserDetails(this.account, this.jobs);
   }
 

@@ -17,6 +17,15 @@ export function localDateTime(epochMs: number): string {
   return localDateTimeOf(new Date(epochMs));
 }
 
+/** The phone's local date and time at `epochMs` as the screens show them, "DD/MM/YYYY HH:mm". */
+export function localDisplayTime(epochMs: number): string {
+  const at = new Date(epochMs);
+  return (
+    `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} ` +
+    `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  );
+}
+
 /** A local date as "YYYY-MM-DD". */
 export function localDayOf(at: Date): string {
   return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;

@@ -27,14 +27,9 @@ async function start(): Promise<void> {
   const settings = readSettings(await loadConfig());
   const root = document.getElementById("app");
   if (!root) throw new Error("index.html has no #app element");
-  const app = new App(createBrowserPlatform(settings), settings, root);
+  const platform = createBrowserPlatform(settings, window, { serviceWorker: import.meta.env.PROD });
+  const app = new App(platform, settings, root);
   app.lifecycle.start();
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    // The worker keeps the app shell, so that a start without any network still opens the client.
-    navigator.serviceWorker
-      .register("sw.js")
-      .catch((error: unknown) => console.log(`serviceWorker | ${error}`));
-  }
 }
 
 void start();

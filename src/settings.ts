@@ -10,6 +10,8 @@ export interface Settings {
   UploadBase: string;
   /** Base address under which attachments are opened. */
   AttachmentsBase: string;
+  /** The Drive document service's "open" address; a document's id goes in its "id" query value. */
+  DriveOpenAddress: string;
   /** The maker's web site: job sheets and help pages. */
   WebsiteAddress: string;
   /** The troubleshooting article that failed job updates point the worker to. */
@@ -22,7 +24,7 @@ export interface Settings {
   WebSearchPage: string;
   /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
   WebComponentStorePage: string;
-  /** The maps place page, with "{query}" where the encoded address goes. */
+  /** The maps place page, with "{address}" (a path segment) or "{query}" where the encoded address goes. */
   MapsPlacePage: string;
   /** The maps service's web search; the Radar adds the query as its parameter `q`. */
   MapsSearchPage: string;
@@ -48,6 +50,8 @@ export interface Settings {
   MapsKey: string;
   /** The card payment service's publishable key; empty switches card payments off. */
   PaymentPublishableKey: string;
+  /** The card payment service's origins, space-separated: the page's security policy lets them in. */
+  PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
   RecordingKey: string;
   /** The first analytics service's property id; empty keeps it silent. */
@@ -55,12 +59,17 @@ export interface Settings {
   /** The self-hosted page analytics service's address; empty keeps it silent. */
   SiteAnalyticsAddress: string;
   SiteAnalyticsSiteId: number;
+  /** Milliseconds a call that holds the screen waits for its answer before it counts as no answer. */
+  ScreenCallTimeoutMs: number;
+  /** Milliseconds any other call waits. */
+  BackgroundCallTimeoutMs: number;
 }
 
 export const defaultSettings: Settings = {
   RestBase: "/rest",
   UploadBase: "/upload",
   AttachmentsBase: "/attachments",
+  DriveOpenAddress: "https://drive.google.com/open",
   WebsiteAddress: "https://www.jovira.example",
   SupportArticleAddress:
     "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
@@ -68,7 +77,7 @@ export const defaultSettings: Settings = {
   AppStorePage: "https://store.example/apps/jovira",
   WebSearchPage: "https://search.example/search?q={query}",
   WebComponentStorePage: "https://store.example/apps/web-component",
-  MapsPlacePage: "https://maps.example/place?q={query}",
+  MapsPlacePage: "https://www.google.com/maps/place/{address}",
   MapsSearchPage: "https://maps.example/search",
   MapTilesUrl: "/tiles/{z}/{x}/{y}.png",
   MapTilesAttribution: "",
@@ -77,10 +86,13 @@ export const defaultSettings: Settings = {
   FleetDashboardAddress: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",
   SiteAnalyticsAddress: "",
   SiteAnalyticsSiteId: 3,
+  ScreenCallTimeoutMs: 20_000,
+  BackgroundCallTimeoutMs: 60_000,
 };
 
 /** Merges a parsed `config.json` over the defaults; keys of the wrong type are ignored. */

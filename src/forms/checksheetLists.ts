@@ -17,8 +17,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** What the service said of a failure: its reply's text, else the error or status text. */
 function failureText(failure: ServiceFailure): string {
-  return failure.errorText || failure.statusText;
+  return failure.responseText || failure.errorText || failure.statusText;
 }
 
 /**
@@ -77,7 +78,7 @@ export abstract class ChecksheetLists {
       else
         app.log(
           "getCustomAndDailyChecksheets",
-          `error status ${reply.status} ${reply.statusText} ${reply.errorText}`,
+          `error status ${reply.status} ${reply.statusText} ${reply.errorText} ${reply.responseText ?? ""}`,
         );
     } finally {
       callback?.(param);

@@ -186,21 +186,22 @@ export class Checksheets extends ChecksheetLists {
       latitude: tracking.latitude,
       longitude: tracking.longitude,
     });
-    const sending = app.service.call({
-      operation: "updateChecksheet",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain",
-      json: false,
-    });
+    const writing = sendOrQueue(
+      app.retryQueue,
+      () =>
+        app.service.call({
+          operation: "updateChecksheet",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain",
+          json: false,
+        }),
+      { urlStr: url, type: "POST", jsonData: body },
+    );
     const updating = this.markChecksheetDone(kind, id, localJobId, questionsAndAnswers);
 
-    const { outcome, reply } = await sendOrQueue(app.retryQueue, sending, {
-      urlStr: url,
-      type: "POST",
-      jsonData: body,
-    });
+    const { outcome, reply } = await writing;
     if (outcome === "delivered") {
       app.showAlert("Checksheet saved");
     } else if (outcome === "queued") {
@@ -235,7 +236,7 @@ export class Checksheets extends ChecksheetLists {
     const types = this.getRChecklistTypes();
     const entries = types.map((type) => ({ text: type, choose: () => this.displayRChecklist(type) }));
     if (this.app.optionsMenu.showOptionsList(mandatoryTitle, entries)) return;
-    // Until the options menu can list entries, the dialog port offers the types as buttons.
+    // Without a menu that lists choices, the dialog port offers the types as buttons.
     void this.app.platform.dialogs.confirm(mandatoryTitle, "", [...types, "Cancel"]).then((index) => {
       entries[index]?.choose();
     });
@@ -292,8 +293,11 @@ export class Checksheets extends ChecksheetLists {
       case "A":
         return parseQuestionList(job?.ChecksheetA);
       default: {
+        // A work-done list that cannot be read gives way to the default one, as the status bar
+        // counts it, so that the job can still be finished.
         const workDone = job?.ChecksheetWD;
-        return parseQuestionList(checkCheckSheet(workDone) ? workDone : defaultWD());
+        const own = checkCheckSheet(workDone) ? parseQuestionList(workDone) : null;
+        return own ?? parseQuestionList(defaultWD());
       }
     }
   }

@@ -194,29 +194,33 @@ export class JobEditing {
       fieldName,
       newData,
     });
-    const sending = app.service.call({
-      operation: "updateJobDetails",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain; charset=utf-8",
-    });
+    const writing = sendOrQueue(
+      app.retryQueue,
+      () =>
+        app.service.call({
+          operation: "updateJobDetails",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain; charset=utf-8",
+        }),
+      { urlStr: url, type: "POST", jsonData: body },
+    );
 
     // The phone shows the change at once, whatever the service answers.
     job[recordFieldName(fieldName)] = newData;
     void app.jobStore.putJobsIntoIndexedDB(app.jobs.jobsArray).catch(() => {});
     app.jobDetails.showJobDetails(index, false);
 
-    const { reply } = await sendOrQueue(app.retryQueue, sending, {
-      urlStr: url,
-      type: "POST",
-      jsonData: body,
-    });
+    const { reply } = await writing;
     if (reply.ok) {
       app.showAlert("Job details", "Your job has been updated.");
       return;
     }
-    app.log("updateJobDetails", `status ${reply.status} ${reply.statusText} ${reply.errorText}`);
+    app.log(
+      "updateJobDetails",
+      `status ${reply.status} ${reply.statusText} ${reply.errorText} ${reply.responseText ?? ""}`,
+    );
     app.showAlert("Job details", this.failedUpdateMessage(reply.status));
   }
 

@@ -242,12 +242,14 @@ export class TemplateControls {
    */
   mobileControl(control: FieldControl, id: number, jobID: number | string): TemplateResult {
     const { fieldName, databaseCol, editable } = control;
+    // The placeholder is only shown: the editor and the options work on the field's real value,
+    // so that an empty field is not saved as "No {name} set" followed by what was typed.
     const value = control.value === "" ? `No ${fieldName} set` : control.value;
     const names = [fieldName.toLowerCase(), databaseCol.toLowerCase()];
     const edit: EditRecord = {
       JobIndex: id,
       JobID: jobID,
-      EncodedMappingMarkup: encodeURIComponent(value),
+      EncodedMappingMarkup: encodeURIComponent(control.value),
       Key: fieldName,
       FieldName: databaseCol,
     };
@@ -278,14 +280,19 @@ export class TemplateControls {
     }
     if (editable) {
       return html`<button type="button" class="fieldLink editLink"
-        @click=${() => actions.showTextField?.(encodeURIComponent(value), databaseCol, fieldName)}>${value}</button>`;
+        @click=${() => actions.showTextField?.(encodeURIComponent(control.value), databaseCol, fieldName)}>${value}</button>`;
     }
     return html`<span class="plainValue">${value}</span>`;
   }
 
-  /** The maps service's place page for an address, the address encoded as one query value. */
+  /**
+   * The maps service's place page for an address: the address, encoded whole (its "/", "?" and
+   * "#" too), stands for "{address}" in the page's path, or for "{query}" in a page that takes
+   * it as a query value.
+   */
   mapPlaceAddress(address: string): string {
-    return this.context.mapsPlacePage.split("{query}").join(encodeURIComponent(address));
+    const encoded = encodeURIComponent(address);
+    return this.context.mapsPlacePage.split("{address}").join(encoded).split("{query}").join(encoded);
   }
 
   private useCustomerDetailsBox(): TemplateResult {

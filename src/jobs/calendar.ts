@@ -1,7 +1,7 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import { updateAppointmentDateAddress } from "../sync/operations";
-import { sendOrQueue } from "../sync/retryQueue";
+import { notRefusedForGood, sendOrQueue } from "../sync/retryQueue";
 import type { CalendarScreen } from "./calendarScreen";
 import { isEmptyValue } from "./job";
 import type { JobList } from "./jobList";
@@ -60,7 +60,7 @@ export class JobsCalendar {
 
   /**
    * Sends a new appointment start and end ("YYYY-MM-DD HH:mm" each). A failure is told to the
-   * worker and queued whatever its status, so that the move reaches the service in the end.
+   * worker and queued, unless the service refused it for good.
    */
   async changeAppointmentDate(
     localJobId: number | string | null | undefined,
@@ -76,13 +76,23 @@ export class JobsCalendar {
       newAppointmentDate as string,
       newAppointmentEndDate as string,
     );
-    const { outcome } = await sendOrQueue(
+    // Every failure is queued, so that the move reaches the service in the end, but one the
+    // service refused for good: a retry pass would set it aside without a word.
+    const { outcome, reply } = await sendOrQueue(
       app.retryQueue,
-      app.service.call({ operation: "changeAppointmentDate", method: "GET", url, json: false }),
+      () => app.service.call({ operation: "changeAppointmentDate", method: "GET", url, json: false }),
       { urlStr: url, type: "GET" },
-      true,
+      notRefusedForGood,
     );
     if (outcome === "delivered") return;
+    if (outcome === "refused") {
+      app.showAlert(
+        "Change appointment date",
+        `The service did not accept the new appointment date (status ${reply.status}), so it will not be sent again.  For troubleshooting tips see ` +
+          this.app.settings.SupportArticleAddress,
+      );
+      return;
+    }
     app.showAlert(
       "Change appointment date",
       "Appointment date couldn’t be updated, we will try again later. For troubleshooting tips see " +

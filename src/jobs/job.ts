@@ -141,6 +141,11 @@ export function jobText(job: Job, field: string): string {
   return isEmptyValue(value) ? "" : textOf(value);
 }
 
+/** A job's status as the screens show it: a job without one is "No status". */
+export function jobStatusText(job: Job): string {
+  return jobText(job, "Status") || "No status";
+}
+
 /** Ids arrive as numbers from the service and as text from dialogs and push messages: compare by value. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (isEmptyValue(a) || isEmptyValue(b)) return false;
@@ -176,4 +181,30 @@ export function jobDateText(job: Job): string {
 export function jobIndexNow(jobs: Job[], id: number, localJobId: number | string | null | undefined): number {
   if (isEmptyValue(localJobId)) return jobs[id] ? id : -1;
   return jobs.findIndex((job) => sameId(job.ID, localJobId));
+}
+
+/**
+ * The fields that the phone changes before the service hears of them: the status steps, the
+ * checksheets' done flags and work-done answers, the viewed mark and the signature taken.
+ */
+export const phoneChangedFields = [
+  "Status",
+  "Viewed",
+  "BComplete",
+  "WDComplete",
+  "AComplete",
+  "DetailsWorkDone",
+  "SignatureFile",
+] as const;
+
+/**
+ * Copies what the phone set on its copy of a job onto the service's record of the same job,
+ * so that a list reloaded while a step was under way does not take back the worker's work.
+ * Empty values on the phone's copy leave the service's own.
+ */
+export function keepPhoneChanges(listed: Job, phoneCopy: Job): void {
+  if (listed === phoneCopy) return;
+  for (const field of phoneChangedFields) {
+    if (!isEmptyValue(phoneCopy[field])) listed[field] = phoneCopy[field];
+  }
 }

@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import {
   displayDateToMinutes,
   minutesToDisplayDate,
@@ -26,7 +26,13 @@ import {
 import type { JobList } from "./jobList";
 import type { JobStatus } from "./jobStatus";
 import { notStartedStatuses } from "./jobStatus";
-import { decideStatusBar, effectiveStatus, prepareSheets } from "./statusBar";
+import {
+  decideStatusBar,
+  effectiveStatus,
+  type JobSheets,
+  prepareSheets,
+  unreadableSheetName,
+} from "./statusBar";
 
 /** An appointment's length when the job's stored dates cannot give one. */
 const defaultAppointmentMinutes = 60;
@@ -94,6 +100,8 @@ export class JobDetails {
   readonly contactOptions: ContactOptions;
   /** Counts the drawings, so that a drawing overtaken while it waited for the viewed mark stops. */
   private drawing = 0;
+  /** The unreadable sheets already reported to analytics, as "{job id}/{kind}". */
+  private readonly reportedUnreadableSheets = new Set<string>();
   /** Settles when the screen asked for last has been drawn (it may wait for the viewed mark). */
   lastShown: Promise<void> = Promise.resolve();
 
@@ -207,11 +215,24 @@ export class JobDetails {
       viewer: viewerOf(app),
     };
     const onTap = () => void app.jobStatus.updateJob(shownStatus, index, job.ID);
+    this.reportUnreadableSheets(job, sheets);
     if (screen) {
       render(
-        html`${statusBarTemplate(decision, onTap)}<div class="jobDetails">${detailsSections(context)}</div>`,
+        html`${statusBarTemplate(decision, onTap)}${unreadableSheetsNotice(sheets)}<div class="jobDetails">${detailsSections(context)}</div>`,
         screen,
       );
+    }
+  }
+
+  /** An unreadable sheet goes to analytics once per job and kind in a run, however often the job is opened. */
+  private reportUnreadableSheets(job: Job, sheets: JobSheets): void {
+    for (const kind of sheets.unreadable) {
+      const key = `${jobText(job, "ID")}/${kind}`;
+      if (this.reportedUnreadableSheets.has(key)) continue;
+      this.reportedUnreadableSheets.add(key);
+      const text = `the ${kind} checksheet of job ${jobText(job, "ID")} cannot be read and is left out`;
+      this.app.log("showJobDetails", text);
+      this.app.sendAnalytics("showJobDetails", text);
     }
   }
 
@@ -324,6 +345,15 @@ export class JobDetails {
     const page = screen.ownerDocument.scrollingElement;
     if (page) page.scrollTop = 0;
   }
+}
+
+/** Tells the worker which of the job's sheets could not be read and were left out. */
+function unreadableSheetsNotice(sheets: JobSheets): TemplateResult | typeof nothing {
+  if (sheets.unreadable.length === 0) return nothing;
+  return html`${sheets.unreadable.map(
+    (kind) =>
+      html`<p class="detailsNotice" role="alert">${`The ${unreadableSheetName(sheets, kind).toLowerCase()} of this job could not be read, so it has been left out. Please ask your office to check it.`}</p>`,
+  )}`;
 }
 
 function editorTemplate(editor: {

@@ -22,8 +22,18 @@ import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./st
 
 type View = TemplateResult | typeof nothing;
 
+/** The uploads that the screen's links start: the attachments list and the three ways to add one. */
+export interface DetailsUploadActions {
+  viewAttachments(localJobId: number): unknown;
+  addImage(localJobId: number): unknown;
+  addVideo(localJobId: number): unknown;
+  openAttachDocumentModal(localJobId: number): unknown;
+}
+
 /** What the drawing of the screen calls, beyond the details screen itself. */
 export interface DetailsScreenDeps extends Pick<ClientContext, "account" | "platform" | "screenRegistry"> {
+  /** Absent while uploads are not part of the client: their links are drawn disabled. */
+  readonly uploads?: DetailsUploadActions;
   readonly jobs: Pick<JobList, "getJobHistoryForAddress" | "getJobHistoryForCustomer">;
   readonly checksheets: Pick<Checksheets, "showNewChecksheet">;
   readonly signature: Pick<SignatureCapture, "addSignature">;
@@ -289,10 +299,28 @@ function laterLink(text: string, className: string): TemplateResult {
   return html`<button type="button" class="detailsLink ${className}" disabled>${text}</button>`;
 }
 
-function attachmentsLink({ job }: DetailsContext): View {
+function attachmentsLink({ app, job }: DetailsContext): View {
   if (job.Attachments !== "Y") return nothing;
-  // Opens the attachments list (viewAttachments with the job's ID) once it is part of the client.
-  return laterLink("View attachments", "viewAttachmentsLink");
+  const { uploads } = app;
+  if (!uploads) return laterLink("View attachments", "viewAttachmentsLink");
+  return html`<button type="button" class="detailsLink viewAttachmentsLink"
+    @click=${() => void uploads.viewAttachments(job.ID)}>View attachments</button>`;
+}
+
+/** "ADD IMAGE", "ADD VIDEO" and "ADD DOCUMENT" for the job. */
+function uploadLinks({ app, job }: DetailsContext): TemplateResult {
+  const { uploads } = app;
+  if (!uploads) {
+    return html`${laterLink("ADD IMAGE", "actionLink")}${laterLink("ADD VIDEO", "actionLink")}${laterLink(
+      "ADD DOCUMENT",
+      "actionLink",
+    )}`;
+  }
+  const link = (text: string, start: (jobId: number) => unknown) =>
+    html`<button type="button" class="detailsLink actionLink" @click=${() => void start(job.ID)}>${text}</button>`;
+  return html`${link("ADD IMAGE", (id) => uploads.addImage(id))}${link("ADD VIDEO", (id) =>
+    uploads.addVideo(id),
+  )}${link("ADD DOCUMENT", (id) => uploads.openAttachDocumentModal(id))}`;
 }
 
 function reassignLink({ app, job, viewer, showingJobHistory }: DetailsContext): View {
@@ -349,13 +377,10 @@ function jobHistory(ctx: DetailsContext): View {
 function jobActions(ctx: DetailsContext): View {
   const { app, job, viewer, showingJobHistory, online } = ctx;
   if (showingJobHistory) return nothing;
-  // The uploads (addImage, addVideo, openAttachDocumentModal), the copy (copyJob) and the new
-  // note (addNoteForJob) start from here once they are part of the client.
+  // The copy (copyJob) and the new note (addNoteForJob) start from here once they are part of
+  // the client.
   const uploads = online
-    ? html`${laterLink("ADD IMAGE", "actionLink")}${laterLink("ADD VIDEO", "actionLink")}${laterLink(
-        "ADD DOCUMENT",
-        "actionLink",
-      )}${laterLink("COPY JOB", "actionLink")}`
+    ? html`${uploadLinks(ctx)}${laterLink("COPY JOB", "actionLink")}`
     : html`<p class="offlineNote">${warningIcon}
         <span>Your device is currently offline. Photos and attachments cannot be added at present.</span></p>`;
   return html`${jobHistory(ctx)}

@@ -1,3 +1,4 @@
+import { localDayOf, localDisplayTime } from "../dates";
 import type { Checksheets } from "../forms/checksheets";
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
@@ -9,7 +10,7 @@ import {
   getJobHistoryForCustomerUserAddress,
   searchForJobForUserAddress,
 } from "../sync/operations";
-import { idSegment, isEmptyValue, type Job, sameId } from "./job";
+import { idSegment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobsTable } from "./jobsTable";
 
 /** The three filter buttons of the jobs screen. */
@@ -21,6 +22,9 @@ export type JobListKind = "list" | "customerHistory" | "addressHistory" | "searc
 const customerHistoryWord = "jobsHistoryForCustomer";
 const addressHistoryWord = "jobHistoryForAddress";
 const searchWord = "getJobsForSearchString";
+
+/** When the list kept for offline starts came from the service, "DD/MM/YYYY HH:mm". */
+const savedAtKey = "jobListSavedAt";
 
 /** The history amount when the account gives none. */
 const defaultHistoryAmount = 10;
@@ -70,6 +74,28 @@ export function resolveJobFilter(
     if (viewMyJobsOnly && !word.includes("Mine")) word += "Mine";
   }
   return { word, kind, button };
+}
+
+/** The phone's local date "YYYY-MM-DD", `days` after the one at `epochMs`. */
+function localDay(epochMs: number, days: number): string {
+  const at = new Date(epochMs);
+  at.setDate(at.getDate() + days);
+  return localDayOf(at);
+}
+
+/**
+ * Which stored jobs a list filter word asks for, by the service's rules: Today and Tomorrow by
+ * the appointment's day on the phone's clock, "Mine" by the user the job is allocated to. Other
+ * words take the whole stored list, which is all the phone has for them.
+ */
+export function storedJobFilter(word: string, nowMs: number, userId: unknown): (job: Job) => boolean {
+  if (jobListKind(word) !== "list") return () => true;
+  const button = filterButtonFor(word);
+  const day = button === "Today" ? localDay(nowMs, 0) : button === "Tomorrow" ? localDay(nowMs, 1) : null;
+  const mine = word.endsWith("Mine");
+  return (job) =>
+    (day === null || jobText(job, "AppointmentDate").slice(0, 10) === day) &&
+    (!mine || sameId(job.UserID, userId));
 }
 
 /** What jobList uses of the client. */
@@ -208,7 +234,14 @@ export class JobList {
       storage.setItem("defaultJobView", word);
 
     if (!app.platform.network.isOnline()) {
-      await this.getJobsFromIndexedDB((jobs) => app.jobsTable.showJobsTable(url, jobs));
+      // The store holds whatever list was fetched last: it is cut to the filter asked for, and
+      // the worker is told that it is the phone's saved list, not today's word from the service.
+      await this.getJobsFromIndexedDB((jobs) =>
+        app.jobsTable.showJobsTable(url, jobs, {
+          savedAt: storage.getItem(savedAtKey),
+          shows: storedJobFilter(word, app.platform.clock.now(), app.account.varUserId),
+        }),
+      );
       return;
     }
     if (app.account.isCheckSheetRequired === "Y" && String(this.isDailyChecklistCompleted) === "0") {
@@ -230,6 +263,7 @@ export class JobList {
     }
     if (reply.ok) {
       app.jobsTable.showJobsTable(url, reply.data);
+      storage.setItem(savedAtKey, localDisplayTime(app.platform.clock.now()));
     } else {
       app.platform.logger.log(">>> getJobs | downloading new jobs failed");
       this.redrawListInMemory(url);

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit-html";
 import { parseDisplayDate, twoDigits } from "../dates";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { shownAddress } from "./address";
-import { isEmptyValue, isFlagSet, type Job, jobDateText, jobText, sameId } from "./job";
+import { isEmptyValue, isFlagSet, type Job, jobDateText, jobStatusText, jobText, sameId } from "./job";
 
 // A row of the jobs table worked out from its job: pure rules, drawn by the table.
 
@@ -32,6 +32,8 @@ export interface DateBlock {
 /** Everything one row shows, worked out from its job. */
 export interface JobRow {
   index: number;
+  /** The job's id: a tap opens the job by it, since the list may have been replaced under a drawn table. */
+  id: string;
   notViewed: boolean;
   title: string;
   contact: string;
@@ -128,12 +130,13 @@ export function buildJobRow(job: Job, index: number, viewer: RowViewer): JobRow 
   searchText += "-" + description;
   return {
     index,
+    id: jobText(job, "ID"),
     notViewed: isEmptyValue(job.Viewed),
     title: reference !== "" ? reference : "ID: " + jobText(job, "ID"),
     contact: rowContact(job),
     date: dateBlock(dateText),
     allocation: rowAllocation(job, viewer),
-    status: jobText(job, "Status") || "No status",
+    status: jobStatusText(job),
     address,
     description: shortDescription(description),
     searchText: searchText.toLowerCase(),
@@ -163,7 +166,7 @@ function dateLines(date: DateBlock | null): string {
  */
 export function jobRowTemplate(row: JobRow): TemplateResult {
   return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-index=${row.index}
-data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
+data-id=${row.id} data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
 ><span class="jobTitle">${row.title}</span><span class="jobContact">${row.contact}</span
 ><span class="jobAllocation">${row.allocation}</span><span class="jobStatus">${row.status}</span
 ><span class="jobAddress">${row.address}</span><span class="jobDescription">${row.description}</span></button>`;

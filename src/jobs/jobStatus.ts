@@ -24,10 +24,11 @@ import {
 import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, startTravelBody } from "./completionBody";
 import { completionDialogTemplate } from "./completionDialog";
-import { idSegment, isEmptyValue, type Job, jobIndexNow, sameId } from "./job";
+import { idSegment, isEmptyValue, type Job, jobIndexNow, jobStatusText, keepPhoneChanges } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
 import type { JobsTable } from "./jobsTable";
+import { prepareSheets } from "./statusBar";
 
 /** The statuses of a job that has not been started yet. */
 export const notStartedStatuses = ["No status", "Appointment made", "Policyholder unavailable"];
@@ -64,7 +65,7 @@ export interface JobStatusDeps
   > {
   readonly jobs: Pick<
     JobList,
-    "backToJobs" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
+    "backToJobs" | "findJob" | "getJobsFromIndexedDB" | "jobsArray" | "removeJobAt" | "restoreJob"
   >;
   readonly jobsTable: Pick<JobsTable, "redrawRows">;
   readonly jobDetails: Pick<JobDetails, "showJobDetails">;
@@ -111,7 +112,7 @@ export class JobStatus {
     }
     await sendOrQueue(
       app.retryQueue,
-      service.call({ operation: "updateJobAsViewed", method: "GET", url, synchronous: true }),
+      () => service.call({ operation: "updateJobAsViewed", method: "GET", url, synchronous: true }),
       { urlStr: url, type: "GET" },
     );
     // Found only now: the list may have been reloaded while the request was out.
@@ -160,9 +161,12 @@ export class JobStatus {
     // The step may end on another list than it started on (see the on-site request below).
     let index = id;
     let list = jobsArray;
-    const status = String(job.Status ?? "");
-    const startSheet = checkCheckSheet(job.ChecksheetB);
-    const completionSheet = checkCheckSheet(job.ChecksheetA);
+    // Decided from what the status bar offered: a job without a status is "No status", and a
+    // custom template's sheets are converted here too, since a reloaded record has not been drawn.
+    const status = jobStatusText(job);
+    const sheets = prepareSheets(job);
+    const startSheet = checkCheckSheet(sheets.checksheetB);
+    const completionSheet = checkCheckSheet(sheets.checksheetA);
     let kind: StatusChecksheetKind | undefined;
     let openChecksheet = false;
     let onSiteUrl: string | null = null;
@@ -197,10 +201,11 @@ export class JobStatus {
       app.screens.setStatusLine("");
     } else if (onSiteUrl !== null) {
       const listAsked = app.jobs.jobsArray;
+      const url = onSiteUrl;
       const { outcome, reply } = await sendOrQueue(
         app.retryQueue,
-        app.service.call({ operation: "updateJob", method: "GET", url: onSiteUrl, synchronous: true }),
-        { urlStr: onSiteUrl, type: "GET" },
+        () => app.service.call({ operation: "updateJob", method: "GET", url, synchronous: true }),
+        { urlStr: url, type: "GET" },
       );
       if (outcome === "delivered") {
         if (job.Status === onSiteStatus) app.showAlert("Job status updated", "");
@@ -255,10 +260,17 @@ export class JobStatus {
     render(
       completionDialogTemplate(job, {
         complete: () => {
-          // A list reload while the dialog was open may have moved the job: complete it by its id.
-          const index = this.app.jobs.jobsArray.findIndex((listed) => sameId(listed.ID, job.ID));
-          if (index < 0) this.hideMyModalCompleteJob();
-          else void this.updateJobAsComplete(index);
+          // A list reload while the dialog was open (the completion pass does it on its timer)
+          // may have moved the job and brought the service's older record of it: the job is
+          // completed by its id, with what the phone set on it.
+          const found = this.app.jobs.findJob(job.ID);
+          if (!found) {
+            this.hideMyModalCompleteJob();
+            this.app.showAlert("Job update", jobNotListedMessage);
+            return;
+          }
+          keepPhoneChanges(found.job, job);
+          void this.updateJobAsComplete(found.index);
         },
         addSignature: () => {
           this.hideMyModalCompleteJob();
@@ -269,12 +281,16 @@ export class JobStatus {
       host,
     );
     host.hidden = false;
+    this.app.nav.dialogShown(this.closeOnBack);
     host.querySelector<HTMLElement>("#myModalCompleteJob")?.focus();
   }
 
   hideMyModalCompleteJob(): void {
     if (this.dialogHost) this.dialogHost.hidden = true;
+    this.app.nav.dialogHidden(this.closeOnBack);
   }
+
+  private readonly closeOnBack = (): void => this.hideMyModalCompleteJob();
 
   /**
    * Completes the job at index `id`. The job leaves the list, the table and the job store
@@ -309,31 +325,36 @@ export class JobStatus {
       app.sendAnalytics("updateJobAsComplete", `Job ID: ${job.ID} AppointmentEndDate is empty`);
     }
 
-    app.jobs.removeJobAt(id);
-    app.jobsTable.redrawRows();
-    await app.jobStore.deleteJobsFromIndexedDB();
-    await app.jobStore.putJobsIntoIndexedDB(jobs);
-
     const url = postJobUpdateAddress(app.service);
     const body = jsonDataBody(payload);
-    const reply = await app.service.call({
-      operation: "updateJobAsComplete",
-      method: "POST",
-      url,
-      body,
-      contentType: "text/plain; charset=utf-8",
-      synchronous: true,
-    });
+    // Queued before the job leaves the phone: a phone killed at any moment after this still
+    // holds the completion, and sends it at the next start.
+    const reply = await app.completionQueue.sendQueued(
+      { urlStr: url, type: "post", jsonData: body },
+      job.ID,
+      async () => {
+        app.jobs.removeJobAt(id);
+        app.jobsTable.redrawRows();
+        await app.jobStore.deleteJobsFromIndexedDB();
+        await app.jobStore.putJobsIntoIndexedDB(jobs);
+        return app.service.call({
+          operation: "updateJobAsComplete",
+          method: "POST",
+          url,
+          body,
+          contentType: "text/plain; charset=utf-8",
+          synchronous: true,
+        });
+      },
+    );
     if (reply.ok) {
       app.showAlert("Job complete", completedOnlineMessage);
     } else {
       app.log(
         "updateJobAsComplete",
-        `updating job with url ${url} failed with error ${reply.errorText} status ${reply.status}`,
+        `updating job with url ${url} failed with error ${failureText(reply)} status ${reply.status}`,
       );
       if (isRetryableStatus(reply.status)) {
-        app.completionQueue.pushCompletedURLtoLocalStorage({ urlStr: url, type: "post", jsonData: body });
-        app.completionQueue.addJobIDPendingCompletion(job.ID);
         app.showAlert("Job complete", completedOfflineMessage);
       } else if (isDeliveredDespiteFailure(reply.status)) {
         // The service took the update; only its answer could not be read.
@@ -453,4 +474,9 @@ function refusedCompletionMessage(failure: ServiceFailure): string {
     `The service did not accept the completion of this job (status ${failure.status}). ` +
     "The job has not been completed and stays on your list; please try again later."
   );
+}
+
+/** What the service said of a failure: its reply's text, else the error the client saw. */
+function failureText(failure: ServiceFailure): string {
+  return failure.responseText || failure.errorText;
 }

@@ -15,6 +15,22 @@ const calendarIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hi
 const searchIcon = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"
 ><path fill="currentColor" d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"/></svg>`;
 
+/** Where a drawn list came from when it was read from the phone's store. */
+export interface StoredListOrigin {
+  /** When the stored list came from the service ("DD/MM/YYYY HH:mm"); null when unknown. */
+  savedAt: string | null;
+  /** Whether a stored job belongs to the list asked for. */
+  shows: (job: Job) => boolean;
+}
+
+function storedListNoteText(savedAt: string | null): string {
+  return isEmptyValue(savedAt)
+    ? "You are offline. These are the jobs saved on this phone."
+    : `You are offline. These are the jobs saved on this phone at ${savedAt}.`;
+}
+
+export const jobLeftListMessage = "This job is no longer in your list.";
+
 function emptyListTemplate(message: string): TemplateResult {
   return html`<div class="jobsEmpty">${jobsPicture}<br /><strong>${message}</strong></div>`;
 }
@@ -41,6 +57,7 @@ export interface JobsTableDeps
   > {
   readonly jobs: Pick<
     JobList,
+    | "findJob"
     | "getJobs"
     | "jobsArray"
     | "replaceJobs"
@@ -65,18 +82,37 @@ export class JobsTable {
   private loadingShown = true;
   private activeButton: FilterButton | null = null;
   private historyMode = false;
+  /** Said above a list read from the phone's store; null for a list from the service. */
+  private storedListNote: string | null = null;
 
   constructor(readonly app: JobsTableDeps) {}
 
-  /** Draws the list `data`; `JobsURL` is the address it was requested from and picks the empty-list message. */
-  showJobsTable(JobsURL: string, data: unknown): void {
+  /**
+   * Draws the list `data`; `JobsURL` is the address it was requested from and picks the
+   * empty-list message. A list read from the phone's store (`stored`) is said to be one, shows
+   * only its jobs that belong to the list asked for, and is not written back unchanged.
+   */
+  showJobsTable(JobsURL: string, data: unknown, stored?: StoredListOrigin): void {
     this.loadingShown = false;
+    this.storedListNote = stored ? storedListNoteText(stored.savedAt) : null;
     this.renderScreen();
     // Entries that are not job records (a reply of the wrong shape) count as no entries.
     const list = Array.isArray(data) ? (data as unknown[]).filter(isJobRecord) : [];
     const body = this.tableBody();
     if (list.length === 0) {
       if (body) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
+    } else if (stored) {
+      // The whole stored list stays the list, so that a step taken on one of the rows shown
+      // stores every job back, not only those of this filter.
+      const jobs = this.removeJobsPendingCompletion(list);
+      this.app.jobs.replaceJobs(jobs);
+      const shown = jobs.filter(stored.shows);
+      if (body) {
+        render(
+          shown.length === 0 ? emptyListTemplate(emptyListMessage(JobsURL)) : this.rowTemplates(jobs, shown),
+          body,
+        );
+      }
     } else {
       const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.replaceJobs(jobs);
@@ -98,8 +134,20 @@ export class JobsTable {
     return data.filter((job) => !completionQueue.isJobIDPendingCompletion(job.ID));
   }
 
-  /** The row tap. */
-  showJobDetailsCheck(jobIndex: number): void {
+  /**
+   * The row tap. The row names its job by id: the calendar and an event tap replace the list
+   * without drawing this table, so a row's position may now hold another job. A row whose job
+   * is no longer listed says so instead of opening whatever took its place.
+   */
+  showJobDetailsCheck(jobIndex: number, jobId?: string): void {
+    if (jobId !== undefined) {
+      const found = this.app.jobs.findJob(jobId);
+      if (!found) {
+        this.app.showAlert("Jobs", jobLeftListMessage);
+        return;
+      }
+      jobIndex = found.index;
+    }
     const job = this.app.jobs.jobsArray[jobIndex];
     if (!job) return;
     // A public job opens the accept dialog of the public jobs once they are part of the client.
@@ -141,14 +189,15 @@ export class JobsTable {
     if (page) page.scrollTop = 0;
   }
 
-  /** The rows of a list, as drawn. */
-  rowTemplates(jobs: Job[]): TemplateResult[] {
+  /** The rows of a list, as drawn; `shown`, when given, are the jobs of `jobs` that get a row. */
+  rowTemplates(jobs: Job[], shown?: Job[]): TemplateResult[] {
     const { account } = this.app;
     const viewer: RowViewer = {
       customerId: account.varCustomerId,
       userId: account.varUserId,
       companyName: isEmptyValue(account.varCompanyName) ? "" : String(account.varCompanyName),
     };
+    if (shown) return shown.map((job) => jobRowTemplate(buildJobRow(job, jobs.indexOf(job), viewer)));
     const rows: TemplateResult[] = new Array(jobs.length);
     for (let i = 0; i < jobs.length; i++) rows[i] = jobRowTemplate(buildJobRow(jobs[i]!, i, viewer));
     return rows;
@@ -161,7 +210,8 @@ export class JobsTable {
   private readonly onTableClick = (event: Event): void => {
     const row = (event.target as Element | null)?.closest?.(".jobRow");
     const index = row?.getAttribute("data-index");
-    if (index !== null && index !== undefined) this.showJobDetailsCheck(Number(index));
+    if (index !== null && index !== undefined)
+      this.showJobDetailsCheck(Number(index), row?.getAttribute("data-id") ?? undefined);
   };
 
   private readonly onFilterButton = (event: Event): void => {
@@ -204,6 +254,7 @@ export class JobsTable {
       <button type="button" id="BackFromHistory" class="jobsBackLink" ?hidden=${!this.historyMode}
         @click=${this.onBackFromHistory}>${"< All jobs"}</button>
       <p class="jobsLoading" ?hidden=${!this.loadingShown}>Loading jobs...</p>
+      <p class="jobsStoredNote" role="status" ?hidden=${this.storedListNote === null}>${this.storedListNote ?? ""}</p>
       <div id="jobsTable" class="jobsTable" @click=${this.onTableClick}></div>`;
   }
 

@@ -1,7 +1,8 @@
+import { parseQuestionList } from "../forms/checksheetScreen";
 import type { CustomTemplate, FullTemplate } from "../forms/template";
 import { parseFullTemplate, sheetOf, textOf } from "../forms/template";
 import { checkCheckSheet, convertCustomChecksheet, defaultWD } from "../forms/templateUtils";
-import { type Job, jobText } from "./job";
+import { type Job, jobStatusText, jobText } from "./job";
 import { notStartedStatuses } from "./jobStatus";
 
 export const defaultStartName = "Risk assessment";
@@ -22,7 +23,14 @@ export interface JobSheets {
   fullTemplate: FullTemplate | null;
   /** The custom template's job sheet, which gives the field section its groups. */
   jobSheet: CustomTemplate | null;
+  /**
+   * The kinds whose question list is there but cannot be read. Such a sheet counts as absent
+   * (a work-done sheet as the default one), so that it cannot hold its job back for good.
+   */
+  unreadable: UnreadableSheetKind[];
 }
+
+export type UnreadableSheetKind = "B" | "WD" | "A";
 
 export function hasCustomTemplateText(job: Job): boolean {
   return jobText(job, "FullTemplateJSON").length > 2;
@@ -47,8 +55,9 @@ export function prepareSheets(job: Job): JobSheets {
     hasCustomTemplate,
     fullTemplate,
     jobSheet: sheetOf(fullTemplate, "jobSheet"),
+    unreadable: [],
   };
-  if (!fullTemplate) return sheets;
+  if (!fullTemplate) return leaveOutUnreadable(sheets);
 
   const start = sheetOf(fullTemplate, "checkStart");
   if (start && checkCheckSheet(start)) {
@@ -69,7 +78,32 @@ export function prepareSheets(job: Job): JobSheets {
     sheets.checksheetA = convertCustomChecksheet(completed);
     job.ChecksheetA = sheets.checksheetA;
   }
+  return leaveOutUnreadable(sheets);
+}
+
+/** A question list that is there but does not parse counts as absent; the job keeps its text. */
+function leaveOutUnreadable(sheets: JobSheets): JobSheets {
+  const unreadable = (text: string) => checkCheckSheet(text) && parseQuestionList(text) === null;
+  if (unreadable(sheets.checksheetB)) {
+    sheets.unreadable.push("B");
+    sheets.checksheetB = "";
+  }
+  if (unreadable(sheets.checksheetWD)) {
+    sheets.unreadable.push("WD");
+    sheets.checksheetWD = defaultWD();
+  }
+  if (unreadable(sheets.checksheetA)) {
+    sheets.unreadable.push("A");
+    sheets.checksheetA = "";
+  }
   return sheets;
+}
+
+/** The sheet's name as the worker knows it, for the note that it was left out. */
+export function unreadableSheetName(sheets: JobSheets, kind: UnreadableSheetKind): string {
+  if (kind === "B") return sheets.startName;
+  if (kind === "A") return sheets.completionName;
+  return sheets.workDoneName;
 }
 
 /**
@@ -78,7 +112,7 @@ export function prepareSheets(job: Job): JobSheets {
  * A job without a status is "No status", as the job list shows it, so that it can be started.
  */
 export function effectiveStatus(job: Job, sheets: JobSheets): string {
-  const status = textOf(job.Status) || "No status";
+  const status = jobStatusText(job);
   const completionPresent = checkCheckSheet(sheets.checksheetA);
   if (
     status !== "Work done" &&

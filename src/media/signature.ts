@@ -146,18 +146,34 @@ export class SignatureCapture {
       return;
     }
     // The service client reports a failed call to analytics with its status, status text and error.
-    const reply = await app.service.call({
-      operation: "saveSignature",
-      method: "POST",
-      url,
-      body: JSON.stringify(request),
-      contentType: "application/json",
-      headers: { Accept: "application/json" },
-      timeoutMs: signatureTimeoutMs,
-      json: false,
-    });
-    if (reply.ok) this.signatureAdded(request.jobId);
-    else await this.keepForRetry(request, url);
+    const upload = () =>
+      app.service.call({
+        operation: "saveSignature",
+        method: "POST",
+        url,
+        body: JSON.stringify(request),
+        contentType: "application/json",
+        headers: { Accept: "application/json" },
+        timeoutMs: signatureTimeoutMs,
+        json: false,
+      });
+    // Stored and queued before the upload, so that a phone killed before the answer still
+    // sends the signature at its next start.
+    const stored = await app.signatureStore.putCustomerSignatureIntoIndexedDB(request);
+    if (!stored) {
+      const reply = await upload();
+      if (reply.ok) this.signatureAdded(request.jobId);
+      else await this.keepForRetry(request, url);
+      return;
+    }
+    const entry = { urlStr: url, type: "POST", signatureFor: request.jobId };
+    const reply = await app.retryQueue.sendQueued(entry, upload, (answer) => !answer.ok);
+    if (reply.ok) {
+      await app.signatureStore.deleteDeliveredSignature(request.jobId, request.imageData);
+      this.signatureAdded(request.jobId);
+    } else {
+      this.keptForRetry();
+    }
   }
 
   /** The upload body, with the ids of the user signed in now. */
@@ -199,8 +215,12 @@ export class SignatureCapture {
       return;
     }
     app.retryQueue.pushURLtoLocalStorage({ urlStr: url, type: "POST", signatureFor: request.jobId });
-    app.showAlert(addSignatureTitle, signatureSavedMessage);
-    app.nav.showHideDivs("tableJobDetailsDiv");
+    this.keptForRetry();
+  }
+
+  private keptForRetry(): void {
+    this.app.showAlert(addSignatureTitle, signatureSavedMessage);
+    this.app.nav.showHideDivs("tableJobDetailsDiv");
   }
 
   /** The drawing surface, drawn into the screen's container on first use. */

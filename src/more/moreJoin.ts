@@ -4,7 +4,6 @@ import type { ScreenRegistry } from "../shell/registry";
 import type { Tracking } from "../tracking/tracking";
 import type { MoreOptionType } from "./moreList";
 import type { MoreScreen } from "./moreScreen";
-import { readReducedResolution, reducedResolutionKey } from "./resolution";
 
 /** What the More screen uses of the client. */
 export interface MoreDeps
@@ -23,21 +22,18 @@ export interface MoreDeps
     | "showAlert"
   > {
   readonly tracking: Pick<Tracking, "updateTrackingSettings" | "storedDeviceNameForField">;
+  /** Photos are taken at reduced resolution unless the user asked for high resolution. */
+  reducedResolution: boolean;
 }
 
 /**
- * The More screen as the first screen knows it: the menu's "More", the screen's entry, and the
- * photo resolution read at start. The list, its pages and their senders load in their own chunk
+ * The More screen as the first screen knows it: the menu's "More" and the screen's entry. The list, its pages and their senders load in their own chunk
  * when the screen first opens.
  */
 export class MoreOptions {
-  /** Photos are taken at reduced resolution unless the user asked for high resolution. */
-  reducedResolution: boolean;
   private screen: MoreScreen | null = null;
 
-  constructor(readonly app: MoreDeps) {
-    this.reducedResolution = readReducedResolution(app.platform.storage.getItem(reducedResolutionKey));
-  }
+  constructor(readonly app: MoreDeps) {}
 
   registerScreens(registry: ScreenRegistry): void {
     registry.register({
@@ -66,7 +62,7 @@ export class MoreOptions {
   private async loaded(): Promise<MoreScreen | null> {
     const chunk = await this.app.loader.load("more", () => import("./moreScreen"));
     if (!chunk) return null;
-    this.screen ??= new chunk.MoreScreen(this.app, this);
+    this.screen ??= new chunk.MoreScreen(this.app);
     return this.screen;
   }
 }

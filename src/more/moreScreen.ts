@@ -10,16 +10,15 @@ import {
   postUserDetailsAddress,
 } from "../sync/operations";
 import { textOf } from "../text";
-import type { MoreDeps, MoreOptions } from "./moreJoin";
+import type { MoreDeps } from "./moreJoin";
 import { type MoreOptionType, type MoreRow, moreListSections } from "./moreList";
+import { reducedResolutionKey, reducedResolutionText } from "./reducedResolution";
 import {
   blankNewPasswordText,
   companyDetailsBody,
   jobOrderChoices,
   passwordChangeValues,
   questionBody,
-  reducedResolutionKey,
-  reducedResolutionText,
   type SenderName,
   selectedJobOrder,
   senders,
@@ -70,10 +69,7 @@ export function readVersionNotes(data: unknown): VersionNotes | null {
 
 /** The More screen: the settings list, its pages and what they send. */
 export class MoreScreen {
-  constructor(
-    readonly app: MoreDeps,
-    private readonly settingsState: Pick<MoreOptions, "reducedResolution">,
-  ) {}
+  constructor(readonly app: MoreDeps) {}
 
   /** Closes the options menu and shows the settings list, built afresh. */
   viewMoreOptions(): void {
@@ -123,7 +119,7 @@ export class MoreScreen {
             )}
           </div>
           <label class="checkRow"><input id="highResolution" type="checkbox"
-            .checked=${!this.settingsState.reducedResolution} /> Save images in high resolution</label>
+            .checked=${!this.app.reducedResolution} /> Save images in high resolution</label>
           <button type="button" class="primaryButton" @click=${() => void this.updateJobSettings()}>Update settings</button>`);
         return;
       }
@@ -229,7 +225,7 @@ export class MoreScreen {
     const { account, platform, service } = this.app;
     const reduced = !this.checked("highResolution");
     // The photo resolution is the phone's own: it is kept whatever the service answers.
-    this.settingsState.reducedResolution = reduced;
+    this.app.reducedResolution = reduced;
     platform.storage.setItem(reducedResolutionKey, reducedResolutionText(reduced));
     const chosen = this.root()?.querySelector<HTMLInputElement>('input[name="jobOrder"]:checked')?.value;
     account.varJobOrder = selectedJobOrder(chosen);

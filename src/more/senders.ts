@@ -97,8 +97,6 @@ export function selectedJobOrder(order: string | null | undefined): string {
   return jobOrderChoices.some((choice) => choice.order === order) ? (order as string) : "JID";
 }
 
-export { readReducedResolution, reducedResolutionKey, reducedResolutionText } from "./resolution";
-
 /** The typed values of the company page. */
 export interface CompanyDetailsForm {
   companyName: string;

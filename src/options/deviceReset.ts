@@ -1,9 +1,10 @@
 import type { AccountContext } from "../shell/account";
 
 /**
- * Key-value storage keys that device reset removes, and no others: the completion queue, the
- * pending list, the offline marker, "filter", "reducedResolution", "trackingPermission" and
- * "messageOrder" stay, so that queued completions still reach the service.
+ * Key-value storage keys that device reset removes (the account kept for offline starts among
+ * them), and no others: the completion queue, the pending list, the offline marker, "filter",
+ * "reducedResolution", "trackingPermission" and "messageOrder" stay, so that queued completions
+ * still reach the service.
  */
 export const deviceResetStorageKeys: readonly string[] = [
   "varUserId",
@@ -16,6 +17,7 @@ export const deviceResetStorageKeys: readonly string[] = [
   "username",
   "firstName",
   "carType",
+  "savedAccount",
   "unprocessedURLs",
   "unprocessedLocationURLs",
   "storedLocations",

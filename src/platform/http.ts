@@ -22,6 +22,10 @@ export interface HttpResponse {
   body: string;
   /** Empty when an answer came; otherwise why none came. */
   errorText: string;
+  /** The answer's Content-Type header, when the host tells it. */
+  contentType?: string;
+  /** The answer came from another address than the one asked: a redirect was followed. */
+  redirected?: boolean;
 }
 
 export interface HttpClient {

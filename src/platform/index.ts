@@ -3,6 +3,7 @@ import type { DeviceInfo, NetworkState } from "./device";
 import type { Dialogs, ScreenLock } from "./dialogs";
 import type { ExternalApps } from "./external";
 import type { HttpClient } from "./http";
+import type { WindowLocks } from "./locks";
 import type { MapFactory } from "./maps";
 import type { CameraService, FileService, FileTransfer } from "./media";
 import type { ObjectStorage } from "./objectStore";
@@ -10,6 +11,7 @@ import type { PositionService } from "./position";
 import type { PushService } from "./push";
 import type { CredentialStore, KeyValueStorage } from "./storage";
 import type { Clock, Lifecycle, Logger, Timers } from "./timers";
+import type { AppUpdates } from "./updates";
 import type { CalendarFactory, PaymentService, SignaturePadFactory } from "./views";
 
 export type * from "./analytics";
@@ -17,6 +19,7 @@ export type * from "./device";
 export type * from "./dialogs";
 export type * from "./external";
 export type * from "./http";
+export type * from "./locks";
 export type * from "./maps";
 export type * from "./media";
 export type * from "./objectStore";
@@ -24,6 +27,7 @@ export type * from "./position";
 export type * from "./push";
 export type * from "./storage";
 export type * from "./timers";
+export type * from "./updates";
 export type * from "./views";
 
 /**
@@ -45,6 +49,7 @@ export interface Platform {
   transfer: FileTransfer;
   dialogs: Dialogs;
   screenLock: ScreenLock;
+  locks: WindowLocks;
   external: ExternalApps;
   analytics: Analytics;
   recorder: SessionRecorder;
@@ -56,4 +61,5 @@ export interface Platform {
   clock: Clock;
   logger: Logger;
   lifecycle: Lifecycle;
+  appUpdates: AppUpdates;
 }

@@ -11,6 +11,8 @@ export type IDBValidKeyLike = string | number;
 
 export interface ObjectDatabase {
   get(store: string, key: IDBValidKeyLike): Promise<unknown>;
+  /** Every record of the store, in the order of their keys. */
+  getAll(store: string): Promise<unknown[]>;
   /** Runs the steps in one read-write transaction; resolves when it has completed. */
   write(store: string, steps: ObjectStoreWrite[]): Promise<void>;
   close(): void;

@@ -12,8 +12,9 @@ export interface KeyValueStorage {
 }
 
 /**
- * The platform's protected credential storage. Values never reach clear storage:
- * the browser adapter keeps them encrypted under a non-extractable key.
+ * The platform's protected credential storage. Values never reach clear storage: the browser
+ * adapter keeps them encrypted under a non-extractable key. Code of the same origin can still
+ * read them through this interface; see the adapter for what the encryption does protect.
  */
 export interface CredentialStore {
   get(name: string): Promise<string | null>;

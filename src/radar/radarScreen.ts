@@ -177,9 +177,8 @@ export class RadarScreen {
     const reply = await service.call({
       operation: "getLocations",
       method: "GET",
+      // Every poll reaches the service: no call is answered from a cache.
       url: getLocationsAddress(service, userId),
-      // Every poll must reach the service: a kept answer would show old positions as live.
-      cache: false,
     });
     if (!reply.ok) return null;
     const placed = placedDevices(reply.data);

@@ -55,7 +55,7 @@ export class AccountContext {
   /** Greater than 0 allows job-sheet e-mails and previews. */
   varSendEmails = 0;
   /** The tracking interval in seconds. */
-  timeInterval = 30;
+  timeInterval = defaultTimeInterval;
   /** The device name, with every "'" written as "&apos;". */
   varCarType: string | null = null;
   latestAppVersion: string | null = null;
@@ -84,7 +84,13 @@ export class AccountContext {
     this.authorised = text(reply.isAuthorised);
     this.varUserType = wholeNumber(reply.UserType);
     this.varAllowReassign = wholeNumber(reply.AllowToReassign);
-    this.varDefaultTracking = isTrackingSet(reply.DefaultTracking) ? 1 : 0;
+    // A reply without the setting leaves it unset, which the tracking settings count as 1.
+    this.varDefaultTracking =
+      reply.DefaultTracking === undefined || reply.DefaultTracking === null
+        ? null
+        : isTrackingSet(reply.DefaultTracking)
+          ? 1
+          : 0;
     this.varJobOrder = text(reply.JobOrder);
     this.varLocationRequiredForJob = text(reply.isLocationRequiredForJob);
     this.varCompanyName = text(reply.CompanyName);
@@ -115,8 +121,8 @@ export class AccountContext {
     this.varWebView = text(reply.WebView) ?? "Y";
     this.isCheckSheetRequired = text(reply.IsCheckSheetRequired);
     this.varSendEmails = wholeNumber(reply.SendEmails) ?? 0;
-    // A reply without an interval keeps the one in use: tracking needs a number.
-    this.timeInterval = wholeNumber(reply.TransmitTimeInterval) ?? this.timeInterval;
+    // A reply without an interval gives the default, not what an earlier login left.
+    this.timeInterval = wholeNumber(reply.TransmitTimeInterval) ?? defaultTimeInterval;
     const carType = text(reply.CarType);
     this.varCarType = carType ? escapeDeviceName(carType) : carType;
     this.latestAppVersion = text(reply.LatestVersion);
@@ -124,6 +130,67 @@ export class AccountContext {
     this.varDisableRecordings = !isFalse(reply.DisableRecordings);
   }
 }
+
+/**
+ * The login reply's fields that the account and the tab bar are filled from, and nothing else:
+ * what is kept of a login for an offline start. The temporary token is not among them.
+ */
+export const accountReplyFields: readonly string[] = [
+  "UserID",
+  "CustomerID",
+  "isAuthorised",
+  "UserType",
+  "AllowToReassign",
+  "DefaultTracking",
+  "JobOrder",
+  "isLocationRequiredForJob",
+  "CompanyName",
+  "CompanyWebsite",
+  "Profile",
+  "CompanyFirstName",
+  "CompanyLastName",
+  "CompanyAddress1",
+  "CompanyAddress2",
+  "CompanyAddress3",
+  "CompanyTown",
+  "CompanyCountry",
+  "CompanyPostcode",
+  "CompanyContactPhone",
+  "CompanyContactMobile",
+  "FirstName",
+  "LastName",
+  "UserAddress1",
+  "UserAddress2",
+  "UserAddress3",
+  "UserTown",
+  "UserPostcode",
+  "UserContactPhone",
+  "DefaultAmtJobHistory",
+  "AddJob",
+  "ViewConnections",
+  "ViewHistory",
+  "WebView",
+  "IsCheckSheetRequired",
+  "SendEmails",
+  "TransmitTimeInterval",
+  "CarType",
+  "LatestVersion",
+  "TakePayment",
+  "DisableRecordings",
+  "ViewMap",
+  "ViewJobs",
+  "ViewMessaging",
+];
+
+/** The part of a login reply that may be kept on the phone for an offline start. */
+export function keptAccountReply(reply: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const field of accountReplyFields) if (field in reply) kept[field] = reply[field];
+  return kept;
+}
+
+/** The tracking interval in seconds before a login gives one, and when a reply gives none. */
+export const defaultTimeInterval = 30;
 
 /** The device name is stored and sent with every "'" written as "&apos;". */
 export function escapeDeviceName(name: string): string {

@@ -1,7 +1,7 @@
 import { appVersion, bundleName } from "../settings";
 import { getUserDeviceDetailsAddress, logoutAddress } from "../sync/operations";
 import { firstRecord, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
-import { isTrackingSet, wholeNumber } from "./account";
+import { isTrackingSet, keptAccountReply, wholeNumber } from "./account";
 import type { ClientContext, SignedInWork } from "./context";
 import {
   checkingProblemNotice,
@@ -20,6 +20,13 @@ export const passwordCredential = "password";
 /** Set once the service has accepted a login on this device; lets a later start log in offline. */
 export const offlineMarkerKey = "offlineLoginAccepted";
 export const offlineMarkerValue = "Y";
+/** Set when a logout could not forget the saved password; the next start then shows the form. */
+export const loggedOutKey = "loggedOutWithPasswordKept";
+const loggedOutValue = "Y";
+export const passwordKeptMessage =
+  "Your password could not be removed from this phone. The app will not log you in by itself: please log in again the next time you use it.";
+/** The account part of the last accepted login reply (`keptAccountReply`), for offline starts. */
+export const savedAccountKey = "savedAccount";
 
 export const networkPoorMessage = "The network is poor, your login details could not be confirmed.";
 
@@ -67,6 +74,19 @@ export class Login {
     if (option === "loginSuccess") this.startSessionRecording();
   }
 
+  private showMissingLoginDetails(emailMissing: boolean, passwordMissing: boolean): void {
+    const { screens } = this.app;
+    const notice = screens.element("invalidLoginDetails");
+    const line =
+      emailMissing && passwordMissing
+        ? "Please enter your email and password."
+        : emailMissing
+          ? "Please enter your email."
+          : "Please enter your password.";
+    if (notice) renderFailureNotice(notice, { lines: [line] });
+    screens.show("invalidLoginDetails");
+  }
+
   /** A tap on either field of the form: the button is ready again. */
   enableLoginButton(): void {
     const button = this.submitButton();
@@ -85,7 +105,17 @@ export class Login {
     const u = this.field("loginEmail")?.value.trim() ?? "";
     const p = this.field("loginPassword")?.value.trim() ?? "";
     this.app.account.deviceUUID = this.app.platform.device.uniqueId();
-    if (!u || !p) return;
+    if (!u || !p) {
+      // A button left on "Logging in..." would say that something is under way: say instead
+      // what is missing, and leave the form ready for it.
+      this.showMissingLoginDetails(!u, !p);
+      if (button) {
+        button.textContent = "Login";
+        button.disabled = false;
+      }
+      return;
+    }
+    this.app.screens.hide("invalidLoginDetails");
     // The login goes on by itself (the push token comes back later); the form is ready at once.
     void this.login(u, p).catch((error: unknown) => this.app.lifecycle.reportError("login", error));
     if (button) {
@@ -159,7 +189,6 @@ export class Login {
       }),
       contentType: "text/plain",
       synchronous: true,
-      cache: false,
       // The body holds the password: it is never logged.
       secret: true,
     });
@@ -209,11 +238,7 @@ export class Login {
     const { platform, account, service } = app;
     app.optionsMenu.closeOptionsModal();
     app.signedIn.stopSessionWork();
-    try {
-      await platform.credentials.set(passwordCredential, "");
-    } catch (error) {
-      app.log("logOut", "the saved password could not be cleared: " + errorText(error));
-    }
+    await this.forgetSavedPassword();
     const passwordField = this.field("loginPassword");
     if (passwordField) passwordField.value = "";
     this.showLoginOptions("logout");
@@ -231,6 +256,35 @@ export class Login {
       .catch((error: unknown) => app.log("logOut", "the logout request failed: " + errorText(error)));
   }
 
+  /**
+   * Empties the saved password, or failing that removes it. When the credential storage refuses
+   * both, the worker is told, and a marker keeps the next start from logging in by itself with
+   * the password that stayed: the worker chose to log out.
+   */
+  private async forgetSavedPassword(): Promise<void> {
+    const { app } = this;
+    const { credentials, storage } = app.platform;
+    try {
+      await credentials.set(passwordCredential, "");
+      return;
+    } catch (error) {
+      app.log("logOut", "the saved password could not be cleared: " + errorText(error));
+    }
+    try {
+      await credentials.remove(passwordCredential);
+      return;
+    } catch (error) {
+      app.log("logOut", "the saved password could not be removed: " + errorText(error));
+    }
+    storage.setItem(loggedOutKey, loggedOutValue);
+    app.showAlert("Log out", passwordKeptMessage);
+  }
+
+  /** Whether a start may log in by itself with the saved pair: not after a logout that could not forget it. */
+  mayLogInByItself(): boolean {
+    return this.app.platform.storage.getItem(loggedOutKey) !== loggedOutValue;
+  }
+
   /** Without a network, only the pair that the service accepted here before lets the user in. */
   private async offlineLogin(u: string, p: string): Promise<void> {
     const { storage } = this.app.platform;
@@ -238,6 +292,8 @@ export class Login {
     const savedUser = storage.getItem("username");
     const savedPassword = markerPresent ? await this.savedPassword() : null;
     if (markerPresent && u === savedUser && p === savedPassword) {
+      storage.removeItem(loggedOutKey);
+      this.restoreSavedAccount();
       this.showLoginOptions("loginSuccess");
       await this.app.signedIn.getJobs("fromLogin");
     } else {
@@ -258,6 +314,7 @@ export class Login {
       screens.setTrackingIcon(false);
     }
     platform.storage.setItem("username", u);
+    platform.storage.removeItem(loggedOutKey);
     try {
       await platform.credentials.set(passwordCredential, p);
     } catch (error) {
@@ -271,11 +328,37 @@ export class Login {
     if (record.TemporaryToken !== undefined && record.TemporaryToken !== null) {
       account.temporaryToken = String(record.TemporaryToken);
     }
-    screens.setTabsShown({
+    // What the rows and screens read of the account, for a start without network; never a secret.
+    platform.storage.setItem(savedAccountKey, JSON.stringify(keptAccountReply(record)));
+    this.showTabsOf(record);
+  }
+
+  private showTabsOf(record: Record<string, unknown>): void {
+    this.app.screens.setTabsShown({
       radar: !isZero(record.ViewMap),
       jobs: !isZero(record.ViewJobs),
       messages: !isZero(record.ViewMessaging),
     });
+  }
+
+  /**
+   * A start without network has no login reply: the account is filled from what the last
+   * accepted login of the same user kept, so that rows and screens name people and the company
+   * as they did online. A kept account of another user, or none, leaves the account as it is.
+   */
+  private restoreSavedAccount(): void {
+    const { account, platform } = this.app;
+    let kept: unknown = null;
+    try {
+      kept = JSON.parse(platform.storage.getItem(savedAccountKey) ?? "null");
+    } catch {
+      kept = null;
+    }
+    if (kept === null || typeof kept !== "object" || Array.isArray(kept)) return;
+    const record = kept as Record<string, unknown>;
+    if (wholeNumber(record.UserID) !== wholeNumber(platform.storage.getItem("varUserId"))) return;
+    account.fillFromLoginReply(record);
+    this.showTabsOf(record);
   }
 
   /** The company's checksheet lists come first; they end with the job list. */

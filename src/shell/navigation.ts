@@ -25,6 +25,8 @@ export interface NavigationDeps {
   readonly platform: { readonly analytics: Pick<Analytics, "pageView" | "siteEvent"> };
   /** Every screen switch starts a retry pass. */
   startRetryPass(operation: string): void;
+  /** True when a screen of a job's shows something of no job: a daily or any-time checksheet. */
+  showsNoJob?(id: InnerScreenId): boolean;
   log(operation: string, text: string): void;
   showAlert(title?: string | null, message?: string | null): void;
 }
@@ -49,7 +51,20 @@ export class Navigation implements RememberedIds {
   globalConnectionType: string | undefined;
   globalConnectionId: number | undefined;
 
+  /** Closes the dialog the client drew over the screen, while one is open: the back key closes it first. */
+  private closeDialogOnTop: (() => void) | null = null;
+
   constructor(readonly app: NavigationDeps) {}
+
+  /** A dialog drawn by the client (not the platform's) is open; `close` closes it. */
+  dialogShown(close: () => void): void {
+    this.closeDialogOnTop = close;
+  }
+
+  /** The dialog `dialogShown` was told of has closed. */
+  dialogHidden(close: () => void): void {
+    if (this.closeDialogOnTop === close) this.closeDialogOnTop = null;
+  }
 
   /** Switches the main screen to one inner screen. */
   showHideDivs(id: InnerScreenId): void {
@@ -77,6 +92,10 @@ export class Navigation implements RememberedIds {
   /** Sets the job whose screens are open; undefined when none is. */
   openJob(jobId: number | undefined): void {
     this.globalJobId = jobId;
+    // A job's screen is switched to before its job is known: its area follows the job.
+    if (this.showDiv !== undefined && innerScreenAreas[this.showDiv] === "openJob") {
+      this.currentScreen = this.areaFor(this.showDiv) ?? this.currentScreen;
+    }
   }
 
   /**
@@ -88,9 +107,14 @@ export class Navigation implements RememberedIds {
     this.varLastViewedScreen.push(id);
   }
 
-  /** The phone's back key: reopens the screen before the current one. */
+  /** The phone's back key: closes the client's dialog on top, else reopens the screen before the current one. */
   onBackKeyDown(): void {
     const { app } = this;
+    if (this.closeDialogOnTop) {
+      // As with the platform's dialogs, back closes the dialog and leaves the screen under it.
+      this.closeDialogOnTop();
+      return;
+    }
     const history = this.varLastViewedScreen;
     if (history.length <= 1) {
       app.showAlert("Back", "There are no more screens in history.");
@@ -139,7 +163,8 @@ export class Navigation implements RememberedIds {
   private areaFor(id: InnerScreenId): ScreenArea | undefined {
     const area = innerScreenAreas[id];
     if (area !== "openJob") return area;
-    // A daily or any-time checksheet belongs to no job.
+    // A daily or any-time checksheet belongs to no job, even while the last job opened is still named.
+    if (this.app.showsNoJob?.(id)) return "jobs";
     return this.globalJobId !== undefined && this.globalJobId > 0 ? "jobDetails" : "jobs";
   }
 }

@@ -57,8 +57,8 @@ export const screensKeptOutOfHistory: ReadonlySet<InnerScreenId> = new Set([
   "signature-pad",
 ]);
 
-export const trackingOnIcon = "img/joviraicon.svg";
-export const trackingOffIcon = "img/joviraicon-grey.svg";
+export const trackingOnIcon = "img/jovira-icon-round-40x40.png";
+export const trackingOffIcon = "img/jovira-icon-round-grey-40x40.png";
 export const productLogo = "img/jovira-logo.svg";
 
 export interface TabFlags {
@@ -220,7 +220,7 @@ export class Screens {
       showUnlessOpened(screenRegistry.open("mobileMessagesDiv", "all"), "mobileMessagesDiv");
     return html`<div id="mainScreen" class="topLevelScreen mainScreen" hidden>
       <header class="topBar">
-        <button id="plusButton" type="button" class="optionsButton" aria-haspopup="dialog" @click=${() => app.optionsMenu.showOptionsModal()}>
+        <button id="plusButton" type="button" class="optionsButton" aria-haspopup="dialog" @click=${() => void app.optionsMenu.showOptionsModal()}>
           <img id="joviraicon" src=${trackingOffIcon} alt="Options, tracking off" width="40" height="40" />
         </button>
         <nav class="tabBar" aria-label="Screens">

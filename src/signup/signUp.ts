@@ -1,4 +1,10 @@
-import { type AccountContext, escapeDeviceName, isTrackingSet, wholeNumber } from "../shell/account";
+import {
+  type AccountContext,
+  defaultTimeInterval,
+  escapeDeviceName,
+  isTrackingSet,
+  wholeNumber,
+} from "../shell/account";
 import { jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
 import { textOf } from "../text";
 
@@ -117,7 +123,7 @@ export function fillFromSignUpReply(
   account.varViewHistory = textOrNull(reply.ViewHistory);
   // A reply without the flag does not allow the desktop version until the next login fills it.
   account.varWebView = textOrNull(reply.WebView);
-  account.timeInterval = wholeNumber(reply.TransmitTimeInterval) ?? account.timeInterval;
+  account.timeInterval = wholeNumber(reply.TransmitTimeInterval) ?? defaultTimeInterval;
   account.customerFirstName = form.firstName;
   account.customerLastName = form.lastName;
   account.varUserFirstName = form.firstName;

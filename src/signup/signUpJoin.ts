@@ -24,7 +24,7 @@ export interface SignUpDeps
   /** The one position fix that a new account with tracking on asks for. */
   readonly tracking: { getLocation(): void };
   /** Unsets the company's and the user's profile fields and the daily-checksheet flag. */
-  clearCustomerUserDetails(): void;
+  clearCustomerUserDetails(): Promise<void>;
 }
 
 /**

@@ -196,7 +196,12 @@ export class SignUpScreen {
     const outcome = signUpOutcome(data);
     if (outcome.kind === "created") {
       // Only an account the service created replaces the one in memory and the saved login.
-      app.clearCustomerUserDetails();
+      try {
+        await app.clearCustomerUserDetails();
+      } catch (error) {
+        // The reply's fields are taken all the same; only the old profile may linger until a login.
+        app.log("createNewCompany", "the profile fields could not be cleared: " + errorText(error));
+      }
       const { takePositionFix } = fillFromSignUpReply(app.account, outcome.reply, form);
       app.account.varCarType = deviceName;
       if (takePositionFix) app.tracking.getLocation();

@@ -1,4 +1,6 @@
 import type { SyncContext } from "./context";
+import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
+import { isRetryableStatus, type ServiceReply } from "./serviceCall";
 import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
 
 /** A job id as it may arrive: the service's number, or its text. */
@@ -27,6 +29,30 @@ export class CompletionQueue {
   /** Appends a completion; false when the storage refused it (it is then kept until the app closes). */
   pushCompletedURLtoLocalStorage(entry: RetryEntry): boolean {
     return this.queue.append(entry);
+  }
+
+  /**
+   * Sends a completion that is queued, its job pending, from before the request goes out until
+   * the answer: a phone killed meanwhile still holds the completion and sends it after the
+   * restart, so it may reach the service twice but is never lost. After no connection or a
+   * server failure it stays queued and pending; after any other answer both are dropped.
+   */
+  async sendQueued(
+    entry: RetryEntry,
+    jobID: JobID,
+    request: () => Promise<ServiceReply>,
+  ): Promise<ServiceReply> {
+    const sending = this.queue.storeBeforeSending(entry);
+    this.addJobIDPendingCompletion(jobID);
+    let reply: ServiceReply | undefined;
+    try {
+      reply = await request();
+      return reply;
+    } finally {
+      const keep = reply === undefined || (!reply.ok && isRetryableStatus(reply.status));
+      this.queue.sendingAnswered(sending, keep);
+      if (!keep) this.removeJobIDPendingCompletion(jobID);
+    }
   }
 
   /** The pending job ids; empty when none are stored or the stored list cannot be read. */
@@ -128,11 +154,12 @@ export class CompletionQueue {
         return { kind: "reply", reply };
       },
       onDelivered: dropPending,
-      onRefused: (entry) => {
+      onRefused: (entry, failure) => {
         // The service will never take it: the job is no longer held back from the lists.
         dropPending(entry);
         this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedCompletedURLs`);
         this.app.sendAnalytics(operation, `refused for good, moved to refusedCompletedURLs: ${entry.urlStr}`);
+        this.app.showAlert(refusedWriteTitle, refusedWriteMessage(entry, failure.status));
       },
       whenAllDelivered: () => this.app.onAllDelivered(),
     });

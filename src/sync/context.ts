@@ -6,7 +6,7 @@ import type { ServiceClient } from "./serviceCall";
  * three reporting helpers. The App satisfies it; the layer never sees anything above it.
  */
 export interface SyncContext {
-  readonly platform: Pick<Platform, "storage" | "objectStorage">;
+  readonly platform: Pick<Platform, "storage" | "objectStorage" | "locks">;
   readonly service: ServiceClient;
   log(operation: string, text: string): void;
   showAlert(title?: string | null, message?: string | null): void;

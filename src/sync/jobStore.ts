@@ -24,6 +24,11 @@ export class LocalObjectStore {
     return this.run(operation, (db) => db.get(this.store, key));
   }
 
+  /** Every record, in key order. */
+  getAll(operation: string): Promise<unknown[] | typeof storeFailed> {
+    return this.run(operation, (db) => db.getAll(this.store));
+  }
+
   /** Resolves true once the steps' transaction has completed. */
   async write(operation: string, steps: ObjectStoreWrite[]): Promise<boolean> {
     const done = await this.run(operation, async (db) => {

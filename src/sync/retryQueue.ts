@@ -1,13 +1,18 @@
 import type { CompletionQueue } from "./completionQueue";
 import type { SyncContext } from "./context";
+import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
 import {
   describeFailure,
   isDeliveredDespiteFailure,
+  isRefusedForGood,
   isRetryableStatus,
   type ServiceReply,
 } from "./serviceCall";
 import type { SignatureStore } from "./signatureStore";
 import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
+
+/** The lock under which one window at a time sends the queues. */
+export const queuesLockName = "jovira-queues";
 
 export interface RetryQueueDeps extends SyncContext {
   readonly completionQueue: Pick<CompletionQueue, "processCompletedURLsFromLocalStorage">;
@@ -33,16 +38,45 @@ export class RetryQueue {
     return this.queue.append(entry);
   }
 
-  /** True while the queue holds an entry. */
+  /**
+   * Sends a write that is queued from before its request goes out until its answer: a phone
+   * killed meanwhile sends it again after the restart, so a write may reach the service twice
+   * but is never lost. It stays queued when `keepWhen` says so (by default: no connection or a
+   * server failure) and leaves the queue otherwise.
+   */
+  async sendQueued(
+    entry: RetryEntry,
+    request: () => Promise<ServiceReply>,
+    keepWhen: (reply: ServiceReply) => boolean = failedForNow,
+  ): Promise<ServiceReply> {
+    const sending = this.queue.storeBeforeSending(entry);
+    let reply: ServiceReply | undefined;
+    try {
+      reply = await request();
+      return reply;
+    } finally {
+      this.queue.sendingAnswered(sending, reply === undefined || keepWhen(reply));
+    }
+  }
+
+  /** True while the queue holds a write that failed and waits for a pass. */
   hasUnsentWrites(): boolean {
-    return this.queue.size() > 0;
+    return this.queue.waitingForRetry() > 0;
   }
 
   /**
    * One retry pass. Resolves when every request it started has been answered, including the
    * completion pass it may start; callers need not wait.
    */
-  processURLsFromLocalStorage(): Promise<void> {
+  async processURLsFromLocalStorage(): Promise<void> {
+    const operation = "processURLsFromLocalStorage";
+    // The installed app and a browser tab share the queues but not their in-flight marks: only
+    // the window that holds the lock sends, and the others leave the pass to it.
+    const ran = await this.app.platform.locks.runIfFree(queuesLockName, () => this.pass());
+    if (!ran) this.app.log(operation, "another window of the client is sending the queues; pass left to it");
+  }
+
+  private pass(): Promise<void> {
     const operation = "processURLsFromLocalStorage";
     const runCompletions = () => this.app.completionQueue.processCompletedURLsFromLocalStorage();
     return this.queue.pass(
@@ -59,9 +93,10 @@ export class RetryQueue {
         },
         // The service client has already logged the failure with this operation's name.
         onFailure: (_entry, failure) => this.app.sendAnalytics(operation, describeFailure(failure)),
-        onRefused: (entry) => {
+        onRefused: (entry, failure) => {
           this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedURLs`);
           this.app.sendAnalytics(operation, `refused for good, moved to refusedURLs: ${entry.urlStr}`);
+          this.app.showAlert(refusedWriteTitle, refusedWriteMessage(entry, failure.status));
         },
         onNothingToSend: (entry) => {
           this.app.log(operation, `no stored signature for job ${entry.signatureFor}; entry removed`);
@@ -69,7 +104,7 @@ export class RetryQueue {
         },
         // Entries appended while this pass waited are earlier than any completion queued after
         // them, so completions wait until the queue is empty.
-        mayFinish: () => this.queue.size() === 0,
+        mayFinish: () => this.queue.holdingBack() === 0,
         whenAllDelivered: runCompletions,
       },
       runCompletions,
@@ -106,24 +141,35 @@ export class RetryQueue {
   }
 }
 
+/** The default rule of the writers: kept after no connection or a server failure. */
+export function failedForNow(reply: ServiceReply): boolean {
+  return !reply.ok && isRetryableStatus(reply.status);
+}
+
+/** The rule of a write that must reach the service in the end: kept after any failure but a refusal for good. */
+export function notRefusedForGood(reply: ServiceReply): boolean {
+  return !reply.ok && !isRefusedForGood(reply.status);
+}
+
 /** What became of a write: the service took it, it waits in the retry queue, or it is gone. */
 export type WriteOutcome = "delivered" | "queued" | "refused";
 
 /**
- * Waits for a write the service was sent and queues it when due: delivered when the service
- * took it (also when only its answer could not be read), queued in the retry queue when it
- * failed in a way worth trying again (any failure with `queueAnyFailure`), refused otherwise.
+ * Sends a write and says what became of it: delivered when the service took it (also when only
+ * its answer could not be read), queued in the retry queue when it failed in a way that `keepWhen`
+ * finds worth trying again (by default no connection or a server failure), refused otherwise. The write stands in the queue
+ * from before its request goes out (`sendQueued`), so a phone killed meanwhile still sends it.
  * What the worker is told of each outcome is the caller's.
  */
 export async function sendOrQueue(
-  queue: Pick<RetryQueue, "pushURLtoLocalStorage">,
-  sending: Promise<ServiceReply>,
+  queue: Pick<RetryQueue, "sendQueued">,
+  send: () => Promise<ServiceReply>,
   entry: RetryEntry,
-  queueAnyFailure = false,
+  keepWhen: (reply: ServiceReply) => boolean = failedForNow,
 ): Promise<{ outcome: WriteOutcome; reply: ServiceReply }> {
-  const reply = await sending;
-  if (reply.ok || isDeliveredDespiteFailure(reply.status)) return { outcome: "delivered", reply };
-  if (!queueAnyFailure && !isRetryableStatus(reply.status)) return { outcome: "refused", reply };
-  queue.pushURLtoLocalStorage(entry);
-  return { outcome: "queued", reply };
+  const delivered = (reply: ServiceReply) => reply.ok || isDeliveredDespiteFailure(reply.status);
+  const keep = (reply: ServiceReply) => !delivered(reply) && keepWhen(reply);
+  const reply = await queue.sendQueued(entry, send, keep);
+  if (delivered(reply)) return { outcome: "delivered", reply };
+  return { outcome: keep(reply) ? "queued" : "refused", reply };
 }

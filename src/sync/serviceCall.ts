@@ -1,4 +1,4 @@
-import type { Analytics, HttpClient, HttpResponse, Logger, ScreenLock } from "../platform";
+import type { Analytics, HttpClient, HttpResponse, Logger, ScreenLock, Timers } from "../platform";
 
 /** The three content types that form bodies are sent with. */
 export type FormContentType = "text/plain; charset=utf-8" | "text/plain" | "application/json";
@@ -17,8 +17,7 @@ export interface ServiceCall {
   headers?: Record<string, string>;
   /** The screen takes no input until the answer is in. */
   synchronous?: boolean;
-  /** False asks for an uncached answer. */
-  cache?: boolean;
+  /** Overrides the client's default time-out for this call. */
   timeoutMs?: number;
   /** The address or body holds a password: neither is logged nor sent to analytics. */
   secret?: boolean;
@@ -39,7 +38,15 @@ export interface ServiceFailure {
   statusText: string;
   kind: FailureKind;
   errorText: string;
+  /**
+   * The start of the reply's body (at most `responseTextLimit` characters), for the log lines
+   * that quote what the service said; empty when there was no answer, and for a secret call.
+   */
+  responseText?: string;
 }
+
+/** How much of a failed reply's body a failure keeps: enough for a service's error message. */
+export const responseTextLimit = 300;
 
 export interface ServiceSuccess {
   ok: true;
@@ -86,13 +93,27 @@ export type PathValue = string | number | PreEncoded;
  */
 export function encodePathSegment(value: PathValue): string {
   if (isPreEncoded(value)) {
-    return value.preEncoded.replace(/[/?#]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+    return safeFromDotSegments(
+      value.preEncoded.replace(/[/?#]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase()),
+    );
   }
   // A value from a bad reply (null, an object) must not stop the call: it goes out as text.
   const text = typeof value === "string" || typeof value === "number" ? String(value) : "";
-  return encodeFormText(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
-    String.fromCharCode(Number.parseInt(hex, 16)),
+  return safeFromDotSegments(
+    encodeFormText(text).replace(/%(24|26|2B|2C|3B|3D|3A|40)/g, (_, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    ),
   );
+}
+
+/**
+ * A segment that the browser reads as "." or ".." (written with dots or as "%2E", in any case)
+ * would be dropped, with the segment before it, and the call would reach another operation.
+ * Such a segment goes out with each dot as "%252E", which the browser leaves alone and the
+ * service decodes to "%2E" and reads as the dot.
+ */
+function safeFromDotSegments(segment: string): string {
+  return /^(\.|%2e){1,2}$/i.test(segment) ? segment.replace(/\.|%2e/gi, "%252E") : segment;
 }
 
 function isPreEncoded(value: unknown): value is PreEncoded {
@@ -115,11 +136,21 @@ export function isDeliveredDespiteFailure(status: number): boolean {
 }
 
 /**
+ * Refusals that gateways, proxies and expired sessions answer as well as the service: 401, 403,
+ * 407 and 413. A write refused this way is kept and sent again, since the next network or
+ * login may take it, but it holds back no completion.
+ */
+export function isRefusedForNow(status: number): boolean {
+  return status === 401 || status === 403 || status === 407 || status === 413;
+}
+
+/**
  * The service refused the request for good: sending it again can never succeed.
- * 408 (time-out) and 429 (too many requests) are passing conditions.
+ * 408 (time-out) and 429 (too many requests) are passing conditions, and the refusals of
+ * `isRefusedForNow` may come from something between the phone and the service.
  */
 export function isRefusedForGood(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429 && !isRefusedForNow(status);
 }
 
 /** The first element of an array reply, or the reply itself when it is a plain object. */
@@ -140,13 +171,21 @@ export function describeAjaxError(failure: ServiceFailure): string {
   return `status: ${failure.status}, statusText: ${failure.statusText}, error: ${failure.errorText}`;
 }
 
+/** How long a call that holds the screen may wait for its answer before it counts as none. */
+export const defaultScreenCallTimeoutMs = 20_000;
+/** How long any other call may wait. */
+export const defaultBackgroundCallTimeoutMs = 60_000;
+
 export interface ServiceClientDeps {
   http: HttpClient;
   screenLock: ScreenLock;
   logger: Logger;
   analytics: Analytics;
+  timers: Timers;
   restBase: string;
   uploadBase: string;
+  screenCallTimeoutMs?: number;
+  backgroundCallTimeoutMs?: number;
 }
 
 /** Every call to the service goes through here. */
@@ -166,18 +205,23 @@ export class ServiceClient {
   async call(call: ServiceCall): Promise<ServiceReply> {
     const { http, screenLock } = this.deps;
     const headers: Record<string, string> = { ...call.headers };
+    const timeoutMs = this.timeoutFor(call);
     if (call.synchronous) screenLock.lock();
     let response: HttpResponse;
     try {
-      response = await http.request({
-        method: call.method === "post" ? "POST" : call.method,
-        url: call.url,
-        ...(call.body !== undefined ? { body: call.body } : {}),
-        ...(call.contentType ? { contentType: call.contentType } : {}),
-        headers,
-        cache: call.cache ?? true,
-        ...(call.timeoutMs !== undefined ? { timeoutMs: call.timeoutMs } : {}),
-      });
+      response = await this.withTimeout(
+        http.request({
+          method: call.method === "post" ? "POST" : call.method,
+          url: call.url,
+          ...(call.body !== undefined ? { body: call.body } : {}),
+          ...(call.contentType ? { contentType: call.contentType } : {}),
+          headers,
+          // Status changes are writes sent as GET: no cache may answer one, or keep an answer.
+          cache: false,
+          timeoutMs,
+        }),
+        timeoutMs,
+      );
     } catch (error) {
       // The HTTP client promises never to reject; if a host breaks that promise the call
       // still ends as "no answer" rather than as an error thrown at the calling screen.
@@ -190,20 +234,85 @@ export class ServiceClient {
     return reply;
   }
 
-  private reportFailure(call: ServiceCall, failure: ServiceFailure): void {
-    const address = call.secret
-      ? redactAddress(call.url, this.deps.restBase, this.deps.uploadBase)
-      : call.url;
-    const shown: ServiceFailure = call.secret
-      ? {
-          ...failure,
-          statusText: failure.statusText.split(call.url).join(address),
-          errorText: failure.errorText.split(call.url).join(address),
-        }
-      : failure;
-    this.deps.logger.log(`${call.operation} | failed ${call.method} ${address}: ${describeFailure(shown)}`);
-    this.deps.analytics.event("Ajax Error", address, describeAjaxError(shown));
+  private timeoutFor(call: ServiceCall): number {
+    if (call.timeoutMs !== undefined) return call.timeoutMs;
+    return call.synchronous
+      ? (this.deps.screenCallTimeoutMs ?? defaultScreenCallTimeoutMs)
+      : (this.deps.backgroundCallTimeoutMs ?? defaultBackgroundCallTimeoutMs);
   }
+
+  /**
+   * The host is asked to abandon the request at the time-out; should it not, the call still
+   * ends then as "no answer", so that no overlay stays up and no queue entry stays in flight
+   * for the rest of the run.
+   */
+  private withTimeout(request: Promise<HttpResponse>, timeoutMs: number): Promise<HttpResponse> {
+    const { timers } = this.deps;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = timers.setTimeout(
+        () => resolve({ status: 0, statusText: "timeout", body: "", errorText: "timeout" }),
+        timeoutMs,
+      );
+      request.then(
+        (response) => {
+          timers.clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private reportFailure(call: ServiceCall, failure: ServiceFailure): void {
+    const { restBase, uploadBase } = this.deps;
+    const address = call.secret ? redactAddress(call.url, restBase, uploadBase) : call.url;
+    this.deps.logger.log(
+      `${call.operation} | failed ${call.method} ${address}: ${describeFailure(quoting(failure, call.url, address))}`,
+    );
+    // Analytics learns which operation failed and for which ids, never a position, an address
+    // or a search text.
+    const reported = call.secret ? address : addressForAnalytics(call.url, restBase, uploadBase);
+    this.deps.analytics.event(
+      "Ajax Error",
+      reported,
+      describeAjaxError(quoting(failure, call.url, reported)),
+    );
+  }
+}
+
+/** The failure with every quotation of the address replaced by the form that may be shown. */
+function quoting(failure: ServiceFailure, url: string, shown: string): ServiceFailure {
+  if (shown === url) return failure;
+  return {
+    ...failure,
+    statusText: failure.statusText.split(url).join(shown),
+    errorText: failure.errorText.split(url).join(shown),
+  };
+}
+
+/** What stands in analytics for a path value that is not an id. */
+export const analyticsPlaceholder = "[value]";
+
+/**
+ * A failed call's address as analytics receives it: the base, the operation and the path values
+ * that are whole numbers (the company, user and job ids) stay; every other value (positions,
+ * addresses, search texts, dates, statuses) becomes "[value]".
+ */
+export function addressForAnalytics(url: string, ...bases: string[]): string {
+  const base = bases
+    .filter((b) => b !== "" && url.startsWith(b + "/"))
+    .sort((a, b) => b.length - a.length)[0];
+  const withoutQuery = url.split(/[?#]/)[0] ?? "";
+  const restAt = /^(.*?\/rest)\//.exec(withoutQuery);
+  let head = base ?? restAt?.[1] ?? withoutQuery.split("/").slice(0, 3).join("/");
+  // The upload service's operations sit under its own "/rest".
+  if (withoutQuery.startsWith(head + "/rest/")) head += "/rest";
+  const [operation, ...values] = withoutQuery.slice(head.length + 1).split("/");
+  const shownValues = values.map((value) => (/^-?\d+$/.test(value) ? value : analyticsPlaceholder));
+  return [head, operation ?? "", ...shownValues].join("/");
 }
 
 function errorName(error: unknown): string {
@@ -212,11 +321,25 @@ function errorName(error: unknown): string {
 
 function readReply(response: HttpResponse, json: boolean, secret: boolean): ServiceReply {
   const { status, statusText, body, errorText } = response;
+  // A secret call's reply may echo what was sent: none of it is kept for the logs.
+  const responseText = secret ? "" : cutResponseText(body);
+  const notTheService = answeredByAnother(response);
+  if (notTheService !== null) {
+    return {
+      ok: false,
+      status: 0,
+      statusText: "error",
+      kind: "noConnection",
+      errorText: notTheService,
+      responseText,
+    };
+  }
   if (status === 0) {
     const kind: FailureKind = errorText === "timeout" ? "timeout" : "noConnection";
-    return { ok: false, status, statusText, kind, errorText };
+    return { ok: false, status, statusText, kind, errorText, responseText };
   }
-  if (status < 200 || status > 299) return { ok: false, status, statusText, kind: "http", errorText };
+  if (status < 200 || status > 299)
+    return { ok: false, status, statusText, kind: "http", errorText, responseText };
   // "No content" answers carry no body to read: the request went through.
   if (!json || status === 204 || status === 205) return { ok: true, status, data: undefined, text: body };
   try {
@@ -224,8 +347,29 @@ function readReply(response: HttpResponse, json: boolean, secret: boolean): Serv
   } catch (error) {
     // The parser quotes short bodies in its message; a secret call's reply stays out of logs.
     const text = secret ? errorName(error) : String(error);
-    return { ok: false, status, statusText, kind: "parsererror", errorText: text };
+    return { ok: false, status, statusText, kind: "parsererror", errorText: text, responseText };
   }
+}
+
+function cutResponseText(body: unknown): string {
+  const text = typeof body === "string" ? body : "";
+  return text.length > responseTextLimit ? text.slice(0, responseTextLimit) + "..." : text;
+}
+
+/**
+ * Why an answer cannot have come from the service, or null. A hotel's or a train's Wi-Fi login
+ * page, or a proxy's, answers every request, often with 200: taken for the service's unreadable
+ * reply it would count as a delivery and empty the queues. The service never redirects and never
+ * answers a success with a web page, so either means no connection. An HTML error page keeps its
+ * status: its class decides already, and none of them counts as a delivery.
+ */
+function answeredByAnother(response: HttpResponse): string | null {
+  if (response.status === 0) return null;
+  if (response.redirected === true) return "redirected";
+  const isSuccess = response.status >= 200 && response.status <= 299;
+  if (isSuccess && /^\s*text\/html\b/i.test(response.contentType ?? ""))
+    return "web page instead of the service";
+  return null;
 }
 
 /**

@@ -61,6 +61,10 @@ export class SignatureStore {
     jobId: SignatureJobId,
     operation = "getCustomerSignatureFromIndexedDB",
   ): Promise<SignaturePayload | "missing" | "failed"> {
+    // A job id read back from a queue entry may be anything JSON holds; one that cannot be a
+    // key was never stored under, and reading it would fail as if the store could not be opened,
+    // holding back every completion for good.
+    if (!isSignatureKey(jobId)) return "missing";
     const record = await this.store.get(operation, jobId);
     if (record === storeFailed) return "failed";
     if (record === null || typeof record !== "object") return "missing";
@@ -92,6 +96,11 @@ export class SignatureStore {
       (record) => (record as Partial<StoredSignature> | undefined)?.imageData === deliveredImage,
     );
   }
+}
+
+/** Signatures are stored under their job's id, a finite number or a text. */
+function isSignatureKey(value: unknown): value is SignatureJobId {
+  return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 }
 
 /** An account id as a whole number, -1 when unset. */

@@ -2,6 +2,7 @@ import type { SyncContext } from "./context";
 import {
   isDeliveredDespiteFailure,
   isRefusedForGood,
+  isRefusedForNow,
   type ServiceFailure,
   type ServiceMethod,
   type ServiceReply,
@@ -34,7 +35,7 @@ export interface PassRules {
   /** Any failed request, before the entry is dealt with. */
   onFailure?(entry: RetryEntry, failure: ServiceFailure): void;
   /** After an entry the service refused for good has moved to the refused list. */
-  onRefused?(entry: RetryEntry): void;
+  onRefused?(entry: RetryEntry, failure: ServiceFailure): void;
   /** After an entry that had nothing left to send has left the queue. */
   onNothingToSend?(entry: RetryEntry): void;
   /** May the pass's "all delivered" step run now? Asked once every entry of the pass was delivered. */
@@ -42,6 +43,20 @@ export interface PassRules {
   /** Every entry of the pass was delivered with a success. */
   whenAllDelivered(): void | Promise<void>;
 }
+
+/** A write stored in its queue before its request went out, until its answer is in. */
+export interface SendingEntry {
+  readonly text: string;
+  /** The storage refused it: it is held in memory only. */
+  readonly unstored: boolean;
+}
+
+/**
+ * What the lists of refused entries keep: the newest 100 entries and 200,000 characters at
+ * most, the oldest dropped first. The worker has been told of each, and they share the storage
+ * with the live queues, which must not be crowded out.
+ */
+export const refusedListLimits = { entries: 100, characters: 200_000 };
 
 /** The words the worker sees when the phone's storage refuses to keep a change. */
 export const storageRefusedTitle = "Change not saved on this phone";
@@ -73,6 +88,10 @@ export class StoredQueue {
   private pendingRemovals: string[] = [];
   /** How many requests of each entry text are waiting for an answer. */
   private readonly inFlight = new Map<string, number>();
+  /** Entries whose last answer was a refusal that may pass (`isRefusedForNow`): they hold nothing back. */
+  private refusedForNow: string[] = [];
+  /** Entries stored before their writer's own request, while it waits: not yet failed writes. */
+  private sentByWriter: string[] = [];
 
   constructor(
     private readonly app: SyncContext,
@@ -92,6 +111,21 @@ export class StoredQueue {
     return this.texts().length;
   }
 
+  /** True while a request of an entry waits for its answer. */
+  isSending(): boolean {
+    return this.inFlight.size > 0;
+  }
+
+  /** How many entries hold back what waits behind them: the queue less the entries refused for now. */
+  holdingBack(): number {
+    return withoutFirstOccurrences(this.texts(), this.refusedForNow).length;
+  }
+
+  /** How many entries wait for a pass: the queue less the writes whose writer still waits for an answer. */
+  waitingForRetry(): number {
+    return withoutFirstOccurrences(this.texts(), this.sentByWriter).length;
+  }
+
   /** Appends an entry; false when the storage refused it and it is held in memory instead. */
   append(entry: unknown): boolean {
     const text = JSON.stringify(entry);
@@ -99,6 +133,43 @@ export class StoredQueue {
     texts.push(text);
     if (this.write(texts)) return true;
     this.held.push(text);
+    this.app.log(
+      "pushURLtoLocalStorage",
+      `storage refused ${this.key}; the entry is kept until the app closes`,
+    );
+    this.app.showAlert(storageRefusedTitle, storageRefusedMessage);
+    return false;
+  }
+
+  /**
+   * Stores a write before its request goes out, so that a phone killed before the answer still
+   * has it queued and sends it again after the restart. It is marked as in flight for this run,
+   * so that no pass sends it while its own request waits. A storage that refuses it is not
+   * reported yet: that matters only if the request fails too.
+   */
+  storeBeforeSending(entry: unknown): SendingEntry {
+    const text = JSON.stringify(entry);
+    const texts = this.texts();
+    texts.push(text);
+    const stored = this.write(texts);
+    if (!stored) this.held.push(text);
+    this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
+    this.sentByWriter.push(text);
+    return { text, unstored: !stored };
+  }
+
+  /**
+   * The answer of a write stored before sending: `keep` leaves it queued for the next pass,
+   * otherwise it leaves the queue. False when a kept entry lives only in memory.
+   */
+  sendingAnswered(sending: SendingEntry, keep: boolean): boolean {
+    this.release(sending.text);
+    this.sentByWriter.splice(this.sentByWriter.indexOf(sending.text), 1);
+    if (!keep) {
+      this.remove(sending.text);
+      return true;
+    }
+    if (!sending.unstored) return true;
     this.app.log(
       "pushURLtoLocalStorage",
       `storage refused ${this.key}; the entry is kept until the app closes`,
@@ -115,6 +186,8 @@ export class StoredQueue {
 
   private storeRemovals(): void {
     const removals = this.pendingRemovals;
+    // A write earlier in this turn (an append) has stored them already.
+    if (removals.length === 0) return;
     const texts = this.texts();
     this.pendingRemovals = [];
     if (this.write(texts)) return;
@@ -138,6 +211,11 @@ export class StoredQueue {
     this.remove(text);
     const refused = parseTexts(this.getItem(this.refusedKey)) ?? [];
     refused.push(text);
+    const dropped = dropOldest(refused);
+    if (dropped > 0) {
+      this.app.log("pushURLtoLocalStorage", `${this.refusedKey} full: the ${dropped} oldest dropped`);
+      this.app.sendAnalytics("pushURLtoLocalStorage", `${this.refusedKey} full: ${dropped} oldest dropped`);
+    }
     if (!setItemSafely(this.app, this.refusedKey, "[" + refused.join(",") + "]")) {
       this.app.log("pushURLtoLocalStorage", `storage refused ${this.refusedKey}`);
     }
@@ -227,6 +305,7 @@ export class StoredQueue {
     tally: { target: number; delivered: number },
   ): { delivered: boolean; changed: boolean } {
     if (outcome.kind === "notSent") return { delivered: false, changed: false };
+    this.forgetRefusedForNow(text);
     if (outcome.kind === "nothingToSend") {
       this.remove(text);
       rules.onNothingToSend?.(entry);
@@ -248,11 +327,23 @@ export class StoredQueue {
     if (isRefusedForGood(reply.status)) {
       // Sending it again can never succeed: keep it aside so that it holds back nothing.
       this.moveToRefused(text);
-      rules.onRefused?.(entry);
+      rules.onRefused?.(entry, reply);
+      tally.target--;
+      return { delivered: false, changed: true };
+    }
+    if (isRefusedForNow(reply.status)) {
+      // Kept and sent again, but what waits behind it goes on: a gateway or a lapsed login
+      // must not hold completions back for as long as it lasts.
+      this.refusedForNow.push(text);
       tally.target--;
       return { delivered: false, changed: true };
     }
     return { delivered: false, changed: false };
+  }
+
+  private forgetRefusedForNow(text: string): void {
+    const at = this.refusedForNow.indexOf(text);
+    if (at >= 0) this.refusedForNow.splice(at, 1);
   }
 
   private release(text: string): void {
@@ -272,14 +363,31 @@ export class StoredQueue {
     const raw = "[" + texts.join(",") + "]";
     if (!setItemSafely(this.app, this.key, raw)) return false;
     this.cache = { raw, texts: [...texts] };
+    // Every write stores the queue as `texts()` gives it, with the pending removals applied:
+    // kept, they would take a second equal entry out at the end of the turn.
     this.held = [];
     this.unstoredRemovals = [];
+    this.pendingRemovals = [];
     return true;
   }
 
   private getItem(key: string): string | null {
     return getItemSafely(this.app, key);
   }
+}
+
+/** Drops the oldest texts until the list is within `refusedListLimits`; answers how many went. */
+function dropOldest(texts: string[]): number {
+  let characters = texts.reduce((sum, text) => sum + text.length + 1, 0);
+  let dropped = 0;
+  while (
+    texts.length > 1 &&
+    (texts.length > refusedListLimits.entries || characters > refusedListLimits.characters)
+  ) {
+    characters -= (texts.shift() ?? "").length + 1;
+    dropped++;
+  }
+  return dropped;
 }
 
 /** The texts less the first occurrence of each removal (removals not found are ignored). */

@@ -8,6 +8,12 @@ export const storedLocationsKey = "storedLocations";
 export const unprocessedLocationURLsKey = "unprocessedLocationURLs";
 /** The most position messages one upload post carries. */
 export const locationBatchSize = 50;
+/**
+ * The most positions the buffer keeps: a day of samples at the shortest interval (30 s), about
+ * 250 kB. Beyond it the oldest go first, so that a phone long without a network cannot fill the
+ * storage that its queued completions need.
+ */
+export const storedLocationsLimit = 2_880;
 
 /** What locationBuffer uses of the client. */
 export interface LocationBufferDeps
@@ -68,6 +74,11 @@ export class LocationBuffer {
   saveStoredLocations(list: unknown): boolean {
     if (!Array.isArray(list)) return false;
     const messages = list.filter((entry): entry is string => typeof entry === "string");
+    if (messages.length > storedLocationsLimit) {
+      const dropped = messages.splice(0, messages.length - storedLocationsLimit).length;
+      this.app.log("saveStoredLocations", `buffer full: the ${dropped} oldest positions dropped`);
+      this.app.sendAnalytics("saveStoredLocations", `position buffer full: ${dropped} oldest dropped`);
+    }
     if (this.app.platform.storage.setItem(storedLocationsKey, JSON.stringify(messages))) {
       this.unsavedLocations = null;
       return true;
@@ -96,21 +107,23 @@ export class LocationBuffer {
     list.push(message);
     this.saveStoredLocations(list);
     this.appendedDuringUpload?.push(message);
-    return list.length;
+    return Math.min(list.length, storedLocationsLimit);
   }
 
   /**
    * Uploads the buffer: true when it was emptied, false when a batch failed (the failed batch
    * and everything after it stay, in order), undefined when it was already empty.
-   * A call made while an upload runs starts when that one has ended.
+   * A call made while an upload runs starts when that one has ended. `holdScreen` false sends
+   * the batches behind the worker's back: the tracking loop's uploads must not cover a screen
+   * the worker is using with the busy overlay.
    */
-  uploadStoredLocations(): Promise<boolean | undefined> {
-    const run = this.uploadQueue.then(() => this.uploadOnce());
+  uploadStoredLocations(holdScreen = true): Promise<boolean | undefined> {
+    const run = this.uploadQueue.then(() => this.uploadOnce(holdScreen));
     this.uploadQueue = run.catch(() => undefined);
     return run;
   }
 
-  private async uploadOnce(): Promise<boolean | undefined> {
+  private async uploadOnce(holdScreen: boolean): Promise<boolean | undefined> {
     this.processLocationURLsFromLocalStorage();
     const list = this.getStoredLocations();
     if (list.length === 0) return undefined;
@@ -119,7 +132,7 @@ export class LocationBuffer {
       const fullBatches = Math.floor(list.length / locationBatchSize);
       let sent = 0;
       for (let batch = 0; batch < fullBatches; batch++) {
-        const ok = await this.uploadLocationBatch(list.slice(sent, sent + locationBatchSize));
+        const ok = await this.uploadLocationBatch(list.slice(sent, sent + locationBatchSize), holdScreen);
         if (!ok) {
           this.writeBack(list.slice(sent));
           return false;
@@ -129,7 +142,7 @@ export class LocationBuffer {
       // The remainder goes as the last batch, even when it is empty: its success is what
       // empties the buffer.
       const remainder = list.slice(sent);
-      const ok = await this.uploadLocationBatch(remainder);
+      const ok = await this.uploadLocationBatch(remainder, holdScreen);
       this.writeBack(ok ? [] : remainder);
       return ok;
     } finally {
@@ -145,7 +158,7 @@ export class LocationBuffer {
   }
 
   /** Posts one batch and waits for the reply; true when the service accepted it. */
-  async uploadLocationBatch(batch: unknown): Promise<boolean> {
+  async uploadLocationBatch(batch: unknown, holdScreen = true): Promise<boolean> {
     if (!Array.isArray(batch)) return false;
     const deviceSimNumber = this.app.platform.device.uniqueId();
     const payload = batch
@@ -157,7 +170,7 @@ export class LocationBuffer {
       url: locationsAddress(this.app.service),
       body: jsonDataBody(payload),
       contentType: "application/json",
-      synchronous: true,
+      synchronous: holdScreen,
       json: false,
     });
     if (reply.ok) {
@@ -166,7 +179,7 @@ export class LocationBuffer {
     }
     this.app.log(
       "uploadLocationBatch",
-      `upload locations failed with error ${reply.errorText || reply.statusText} status ${reply.status}`,
+      `upload locations failed with error ${reply.responseText || reply.errorText || reply.statusText} status ${reply.status}`,
     );
     return false;
   }

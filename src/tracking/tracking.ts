@@ -13,6 +13,7 @@ export type TrackingPermission = "Ask" | "WhileUsing" | "Denied";
 export const trackingPermissionKey = "trackingPermission";
 /** The shortest pause between handling one tracking fix and asking for the next. */
 export const minimumTrackingIntervalSeconds = 30;
+export const maximumTrackingIntervalSeconds = 24 * 60 * 60;
 /** Uploads start only when more than this many messages wait. */
 export const uploadThreshold = 5;
 
@@ -113,7 +114,7 @@ export class Tracking {
     try {
       const buffered = this.buffer.pushLocationToLocalStorage(message);
       if (buffered > uploadThreshold && this.app.platform.network.connectionType() !== "none") {
-        await this.buffer.uploadStoredLocations();
+        await this.buffer.uploadStoredLocations(false);
       }
     } finally {
       // Whatever became of the upload, the loop goes on.
@@ -121,12 +122,16 @@ export class Tracking {
     }
   }
 
-  /** `timeInterval`, counted as 30 when missing or below 30. */
+  /**
+   * `timeInterval`, counted as 30 when missing or below 30, and as one day above that: a timer
+   * cannot hold much more than 24 days and fires at once when asked to, which would turn the
+   * loop into a stream of uploads.
+   */
   private trackingIntervalSeconds(): number {
     const seconds = this.app.account.timeInterval;
-    return typeof seconds === "number" && seconds >= minimumTrackingIntervalSeconds
-      ? seconds
-      : minimumTrackingIntervalSeconds;
+    if (typeof seconds !== "number" || !(seconds >= minimumTrackingIntervalSeconds))
+      return minimumTrackingIntervalSeconds;
+    return Math.min(seconds, maximumTrackingIntervalSeconds);
   }
 
   private scheduleNextTrackingFix(): void {

@@ -98,7 +98,7 @@ describe("sending a checksheet", () => {
         ),
     );
     expect(alerts()).toEqual([{ title: "Checksheet saved", message: "" }]);
-    expect(platform.storage.getItem("unprocessedURLs")).toBeNull();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe("[]");
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe("sending a checksheet", () => {
 
       expect(alerts()).toEqual([{ title: "Job update", message: told }]);
       const entry = JSON.stringify({ urlStr: postAddress, type: "POST", jsonData: posted()[0]!.body });
-      expect(platform.storage.getItem("unprocessedURLs")).toBe(queued ? `[${entry}]` : null);
+      expect(platform.storage.getItem("unprocessedURLs")).toBe(queued ? `[${entry}]` : "[]");
       expect(job).toMatchObject({ WDComplete: "Y", Status: "Completed" });
     },
   );
@@ -199,6 +199,14 @@ describe("the phone's state after sending, by kind", () => {
       { ID: 90, JobType: 5, Status: "On site" },
       { ID: 77, JobType: 5, Status: "On site" },
     ]);
+  });
+
+  it("a work-done list that cannot be read gives way to the default sheet, so the job can be finished", () => {
+    useJobs({ Status: "Work done", ChecksheetWD: "[{broken" });
+    app.checksheets.showNewChecksheet(0, 40, 5, "WD");
+    expect(screen.querySelector(".checksheetNotice")).toBeNull();
+    expect(screen.querySelector('textarea[name="Materials used"]')).not.toBeNull();
+    expect(screen.querySelector("#submitChecksheet")).not.toBeNull();
   });
 
   it("the sent work-done answers fill the work-done sheet when it opens again", async () => {
@@ -421,10 +429,16 @@ describe("the daily checksheet in front of the job list", () => {
 
   it("a failed daily test is logged and holds the list back", async () => {
     app.checksheets.sortChecksheets([question("Tyres ok", "C", "Van check", { Required: "D" })]);
-    platform.service.route("GET", "/rest/isDailyChecklistCompleted", { status: 500, errorText: "down" });
+    platform.service.route("GET", "/rest/isDailyChecklistCompleted", {
+      status: 500,
+      errorText: "down",
+      body: "Daily check table locked",
+    });
     await app.jobs.getJobs("fromLogin");
     await settle();
-    expect(platform.lines).toContain("getIsDailyChecklistCompleted | isDailyChecklistCompleted error down");
+    expect(platform.lines).toContain(
+      "getIsDailyChecklistCompleted | isDailyChecklistCompleted error Daily check table locked",
+    );
     expect(paths()).not.toContain("/rest/getAllJobs/3/7/liveJobsNew");
   });
 });
@@ -486,13 +500,17 @@ describe("the checksheet lists", () => {
 
   it("a failed checklist list keeps the lists and still loads the custom-and-daily list", async () => {
     app.checksheets.checksheetD = [question("Lights", "C", "Daily", { Required: "D" })];
-    platform.service.route("GET", "/rest/getChecklist/3/all", { status: 500, errorText: "down" });
+    platform.service.route("GET", "/rest/getChecklist/3/all", { status: 500, errorText: "down", body: "" });
     const callback = vi.fn();
     await app.checksheets.getAllChecksheets(callback);
     expect(app.checksheets.checksheetD).toHaveLength(1);
+    // Without a reply text, the error the client saw.
     expect(platform.lines).toContain("getAllChecksheets | error down");
     expect(platform.service.sent("/rest/getCustomAndDailyChecksheets/3")).toHaveLength(1);
-    expect(callback).toHaveBeenCalledOnce();
+    platform.service.route("GET", "/rest/getChecklist/3/all", { status: 500, body: "Unknown company 3" });
+    await app.checksheets.getAllChecksheets(callback);
+    expect(platform.lines).toContain("getAllChecksheets | error Unknown company 3");
+    expect(callback).toHaveBeenCalledTimes(2);
   });
 
   it("offers each any-time type once under 'Add checksheet'; the one chosen opens", async () => {
@@ -501,13 +519,13 @@ describe("the checksheet lists", () => {
       question("Rungs", "C", "Ladder check", { Required: "R" }),
       question("Horn", "C", "Van check", { Required: "R" }),
     ]);
-    platform.dialogs.answers.push(1);
     app.checksheets.showRChecklists();
-    await settle();
-    expect(platform.dialogs.shown[0]).toMatchObject({
-      title: "Add checksheet",
-      buttons: ["Van check", "Ladder check", "Cancel"],
-    });
+    const menu = () => document.querySelector<HTMLElement>("#optionsModal [role=dialog]");
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    expect(menu()?.querySelector("h2")?.textContent).toBe("Add checksheet");
+    const choices = [...(menu()?.querySelectorAll<HTMLElement>(".optionsEntry") ?? [])];
+    expect(choices.map((choice) => choice.textContent?.trim())).toEqual(["Van check", "Ladder check"]);
+    choices[1]?.click();
     expect(app.checksheets.chosenRChecklistType).toBe("Ladder check");
     expect([...screen.querySelectorAll("input")].map((i) => i.name)).toEqual(["Rungs"]);
   });

@@ -268,7 +268,7 @@ describe("the rating slider", () => {
 });
 
 describe("read-only displays in details mode", () => {
-  it("an editable telephone opens its options with the edit record; an empty one says so", () => {
+  it("an editable telephone opens its options with the edit record; an empty one says so, and edits the empty value", () => {
     const { container, context } = drawField(
       { name: "Mobile", databaseCol: "PolicyHolderMobile", editable: true },
       "",
@@ -280,7 +280,7 @@ describe("read-only displays in details mode", () => {
     expect(context.actions.showTelephoneOptions).toHaveBeenCalledWith({
       JobIndex: 4,
       JobID: 1234,
-      EncodedMappingMarkup: "No%20Mobile%20set",
+      EncodedMappingMarkup: "",
       Key: "Mobile",
       FieldName: "PolicyHolderMobile",
     });
@@ -321,6 +321,18 @@ describe("read-only displays in details mode", () => {
     expect(context.actions.showAddressOptions).toHaveBeenCalledWith(
       expect.objectContaining({ EncodedMappingMarkup: "null%2Cnull%2C2%20Low%20Rd", FieldName: "address1" }),
     );
+  });
+
+  it("an empty editable field shows its placeholder but opens the editor on the empty value", () => {
+    const { container, context } = drawField(
+      { name: "Engineer notes", databaseCol: "EngineerNotes", editable: true },
+      "",
+      "details",
+    );
+    const link = container.querySelector("button")!;
+    expect(link.textContent).toBe("No Engineer notes set");
+    link.click();
+    expect(context.actions.showTextField).toHaveBeenCalledWith("", "EngineerNotes", "Engineer notes");
   });
 
   it("another editable field opens the text editor; one that is not editable is plain text", () => {

@@ -254,8 +254,25 @@ describe("changeAppointmentDate", () => {
     expect(queued()).toEqual([]);
   });
 
+  it.each([400, 404])(
+    "a request refused for good (%i) tells the worker so and is not queued",
+    async (status) => {
+      t.platform.service.route("GET", "/rest/updateAppointmentDate", { status });
+      await t.app.calendar.changeAppointmentDate("12", "2026-12-26 09:30", "2026-12-26 11:00");
+      expect(t.platform.dialogs.alerts().map(({ title, message }) => ({ title, message }))).toEqual([
+        {
+          title: "Change appointment date",
+          message:
+            `The service did not accept the new appointment date (status ${status}), so it will not be sent again.  For troubleshooting tips see ` +
+            "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
+        },
+      ]);
+      expect(queued()).toEqual([]);
+    },
+  );
+
   it.each([
-    ["refused (404)", { status: 404 }],
+    ["timed out (408)", { status: 408 }],
     ["without a network (0)", "noNetwork" as const],
     ["failing (500)", { status: 500 }],
   ])("a request %s tells the worker and is queued", async (_, answer) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { EditRecord } from "../../src/forms/templateControls";
 import { settle } from "../support/memoryPlatform";
 import { detailsJob, detailsTestApp, textOf } from "./detailsApp";
+import { jobsTestApp } from "./jobsApp";
 
 const record = (value: string, FieldName = "PolicyHolderTelephone"): EditRecord => ({
   JobIndex: 0,
@@ -76,6 +77,13 @@ describe("address options", () => {
     const t = setUp(0);
     await t.app.jobDetails.contactOptions.showAddressOptions(record(address, "address1"));
     expect(t.platform.opened).toEqual([opened]);
+  });
+
+  it("by default, the place page is a real maps service's, the address one segment of its path", () => {
+    const { app } = jobsTestApp();
+    expect(app.templateControls.mapPlaceAddress("Flat 2/3, York?x#y")).toBe(
+      "https://www.google.com/maps/place/Flat%202%2F3%2C%20York%3Fx%23y",
+    );
   });
 
   it("Edit opens the editor for the address field", async () => {

@@ -40,6 +40,22 @@ describe("opening a job", () => {
     expect(t.updateJob).toHaveBeenCalledWith("Appointment made", 0, 5);
   });
 
+  it("a start sheet that cannot be read lets the job go on, tells the worker and reports it once", async () => {
+    const t = detailsTestApp([detailsJob({ ID: 5, Status: "No status", ChecksheetB: "[{broken" })]);
+    await t.open(0);
+    await t.open(0);
+    expect(t.showNewChecksheet).not.toHaveBeenCalled();
+    expect(textOf(t.screen().querySelector("#jobStatus")!)).toBe("Update job as on site >");
+    expect(t.screen().querySelector(".detailsNotice")?.textContent).toBe(
+      "The risk assessment of this job could not be read, so it has been left out. Please ask your office to check it.",
+    );
+    expect(t.platform.analyticsEvents.filter((e) => e.action === "showJobDetails")).toEqual([
+      expect.objectContaining({
+        label: "the B checksheet of job 5 cannot be read and is left out",
+      }),
+    ]);
+  });
+
   it("asked for the checksheet, opens it with the remembered kind when the table decides none", async () => {
     const t = detailsTestApp([detailsJob({ ID: 5, Status: "On site", JobType: 2 })]);
     t.app.checksheets.whenRequired = "WD";

@@ -38,7 +38,7 @@ function decide(fields: Partial<Job>, flags: Flags = {}) {
     bChecksheetShown: flags.bChecksheetShown ?? false,
     historyOrSearchShown: flags.history ?? false,
   });
-  return { ...result, job };
+  return { ...result, job, sheets };
 }
 
 describe("the status bar decides the next step", () => {
@@ -210,6 +210,30 @@ describe("preparing a job's sheets", () => {
     const sheets = prepareSheets(job);
     expect(job.ChecksheetWD).toBe(defaultWD());
     expect(sheets.workDoneName).toBe("Work done");
+  });
+
+  it.each<[string, Partial<Job>, string]>([
+    ["a start sheet", { Status: "No status", ChecksheetB: "[{broken" }, "Update job as on site >"],
+    [
+      "a completion sheet",
+      { Status: "Work done", WDComplete: "Y", AComplete: "N", ChecksheetWD: WD, ChecksheetA: '{"a":' },
+      "Complete job >",
+    ],
+  ])(
+    "an unreadable %s counts as absent, and is named as unreadable; the job keeps its text",
+    (_, fields, offer) => {
+      const { job, decision, sheets } = decide(fields);
+      expect(decision).toEqual({ kind: "action", text: offer });
+      expect(sheets.unreadable).toEqual([fields.ChecksheetB ? "B" : "A"]);
+      expect(job).toMatchObject(fields);
+    },
+  );
+
+  it("an unreadable work-done sheet gives way to the default one", () => {
+    const { decision, sheets } = decide({ Status: "Work done", ChecksheetWD: "[{broken" });
+    expect(decision).toEqual({ kind: "checksheet", whenRequired: "WD" });
+    expect(sheets.checksheetWD).toBe(defaultWD());
+    expect(sheets.unreadable).toEqual(["WD"]);
   });
 
   it.each(["{not json", '"a text"', "[1,2]"])(

@@ -205,6 +205,63 @@ describe("getJobs: holding back, offline and failures", () => {
     expect(t.app.jobs.varFilter).toBe("appointmentsTodayLive");
   });
 
+  describe("offline, the stored list under a filter", () => {
+    const stored = [
+      job({ ID: 1, CustomerReference: "Today mine", AppointmentDate: "2026-12-23 13:00", UserID: 7 }),
+      job({ ID: 2, CustomerReference: "Today theirs", AppointmentDate: "2026-12-23 15:00", UserID: 8 }),
+      job({ ID: 3, CustomerReference: "Tomorrow mine", AppointmentDate: "2026-12-24 09:00", UserID: 7 }),
+      job({ ID: 4, CustomerReference: "No appointment", AppointmentDate: null, UserID: 7 }),
+    ];
+    const note = () => t.root.querySelector<HTMLElement>(".jobsStoredNote")!;
+
+    beforeEach(async () => {
+      // The phone's own clock: the days and the saved time are the phone's local ones.
+      t.platform.time.nowMs = new Date(2026, 11, 23, 9, 0).getTime();
+      await t.app.jobs.getJobs("liveJobsNew");
+      await t.app.jobStore.putJobsIntoIndexedDB(stored);
+      t.platform.online = false;
+    });
+
+    it.each([
+      ["Today", "appointmentsTodayLive", ["Today mine", "Today theirs"]],
+      ["Tomorrow", "appointmentsTomorrowLive", ["Tomorrow mine"]],
+      ["All", "liveJobsNew", ["Today mine", "Today theirs", "Tomorrow mine", "No appointment"]],
+      ["Today, mine only", "appointmentsTodayLiveMine", ["Today mine"]],
+      ["All, mine only", "liveJobsNewMine", ["Today mine", "Tomorrow mine", "No appointment"]],
+    ])(
+      "%s shows the stored jobs the service would list, and says when they were saved",
+      async (_, word, titles) => {
+        await t.app.jobs.getJobs(word);
+        expect(rows(t.root).map((r) => rowText(r, "jobTitle"))).toEqual(titles);
+        expect(note().hidden).toBe(false);
+        expect(note().textContent).toBe(
+          "You are offline. These are the jobs saved on this phone at 23/12/2026 09:00.",
+        );
+      },
+    );
+
+    it("keeps every stored job, and a row still opens its own job", async () => {
+      await t.app.jobs.getJobs("appointmentsTomorrowLive");
+      expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([1, 2, 3, 4]);
+      rows(t.root)[0]!.click();
+      expect(t.app.nav.globalJobId).toBe(3);
+      await t.app.jobs.getJobs("liveJobsNew");
+      expect(rows(t.root)).toHaveLength(4);
+    });
+
+    it("a day without stored jobs shows its empty message, and the note goes once the network is back", async () => {
+      t.platform.time.nowMs = new Date(2026, 11, 26, 9, 0).getTime();
+      await t.app.jobs.getJobs("appointmentsTodayLive");
+      expect(t.root.querySelector(".jobsEmpty strong")?.textContent).toBe(
+        "You don't have any jobs for today.",
+      );
+      expect(note().hidden).toBe(false);
+      t.platform.online = true;
+      await t.app.jobs.getJobs("liveJobsNew");
+      expect(note().hidden).toBe(true);
+    });
+  });
+
   it("draws only the answer to the newest request when an older one comes in last", async () => {
     const older = deferred<FakeReply>();
     t.platform.service.route("GET", "/rest/getAllJobs/3/7/liveJobsNew", () => older.promise);

@@ -262,6 +262,29 @@ describe("showJobsTable", () => {
     expect(t.app.nav.globalJobId).toBe(9);
   });
 
+  describe("a row drawn before the list was replaced under it (the calendar, an event tap)", () => {
+    beforeEach(() => {
+      t.app.jobsTable.showJobsTable("u", [job({ ID: 1, CustomerReference: "TODAY-ONE" })]);
+    });
+
+    it("opens the job it shows, wherever that job now stands", () => {
+      t.app.jobs.replaceJobs([job({ ID: 9 }), job({ ID: 1 })]);
+      rows(t.root)[0]!.click();
+      expect(rowText(rows(t.root)[0]!, "jobTitle")).toBe("TODAY-ONE");
+      expect(t.app.jobDetails.showJobDetails).toHaveBeenCalledWith(1);
+      expect(t.app.nav.globalJobId).toBe(1);
+    });
+
+    it("says so when its job has left the list, and opens nothing", () => {
+      t.app.jobs.replaceJobs([job({ ID: 9 })]);
+      rows(t.root)[0]!.click();
+      expect(t.app.jobDetails.showJobDetails).not.toHaveBeenCalled();
+      expect(t.platform.dialogs.alerts()).toEqual([
+        expect.objectContaining({ title: "Jobs", message: "This job is no longer in your list." }),
+      ]);
+    });
+  });
+
   it("a tap on a public job does not open it as the worker's own", () => {
     t.app.jobsTable.showJobsTable("u", [job({ ID: 8, Public: "Y" })]);
     rows(t.root)[0]!.click();

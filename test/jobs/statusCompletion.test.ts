@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "../../src/app";
 import { jobUpdateBody } from "../../src/jobs/completionBody";
 import type { Job } from "../../src/jobs/job";
+import { defaultSettings } from "../../src/settings";
 import { jsonDataBody } from "../../src/sync/serviceCall";
 import { type JobsTestApp, job, jobsTestApp, rows } from "./jobsApp";
 
@@ -233,8 +235,37 @@ describe("completing a job", () => {
     expect(statusLine()).toBe("");
   });
 
+  it("a phone killed before the answer still holds the completion and sends it at the next start", async () => {
+    const seenQueued: unknown[] = [];
+    answerUpdate(() => {
+      seenQueued.push(JSON.parse(t.platform.storage.getItem("unprocessedCompletedURLs") ?? "null"));
+      return new Promise(() => {});
+    });
+    void t.app.jobStatus.updateJobAsComplete(0);
+    await t.platform.time.advance(1_000);
+    const entry = { urlStr: updateUrl, type: "post", jsonData: jsonDataBody(fullBody()) };
+    expect(seenQueued).toEqual([[entry]]);
+    // A pass of the same run leaves it alone while its request waits.
+    await t.app.retryQueue.processURLsFromLocalStorage();
+    expect(t.platform.service.sent("/rest/postJobUpdate/")).toHaveLength(1);
+
+    // Killed: the next start, over the same storage, finds the job pending and sends the completion.
+    t.platform.service.route("POST", "/rest/postJobUpdate/", { body: [{ result: "OK" }] });
+    t.platform.service.route("GET", "/rest/getAllJobs", { body: [{ ...fullJob }, other] });
+    const next = new App(t.platform, { ...defaultSettings, RestBase: "https://svc.example/rest" }, t.root);
+    expect(next.completionQueue.isJobIDPendingCompletion(5)).toBe(true);
+    expect(storedJobIds()).toEqual([6]);
+    await next.retryQueue.processURLsFromLocalStorage();
+    expect(t.platform.service.sent("/rest/postJobUpdate/").map((r) => r.body)).toEqual([
+      entry.jsonData,
+      entry.jsonData,
+    ]);
+    expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBe("[]");
+    expect(next.completionQueue.getJobIDsPendingCompletion()).toEqual([]);
+  });
+
   it("a refused completion tells the worker, with the status, and keeps the job", async () => {
-    answerUpdate({ status: 404 });
+    answerUpdate({ status: 404, body: "Job 5 not found" });
     // The reload fails too: the job must come back from the phone's own list.
     t.platform.service.route("GET", "/rest/getAllJobs", "noNetwork");
 
@@ -246,10 +277,10 @@ describe("completing a job", () => {
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([5, 6]);
     expect(rows(t.root)).toHaveLength(2);
     expect(storedJobIds()).toEqual([5, 6]);
-    expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBeNull();
-    expect(t.platform.storage.getItem("jobsPendingCompletion")).toBeNull();
+    expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBe("[]");
+    expect(t.platform.storage.getItem("jobsPendingCompletion")).toBe("[]");
     expect(t.platform.lines).toContain(
-      `updateJobAsComplete | updating job with url ${updateUrl} failed with error  status 404`,
+      `updateJobAsComplete | updating job with url ${updateUrl} failed with error Job 5 not found status 404`,
     );
     expect(statusLine()).toBe("");
   });
@@ -267,7 +298,7 @@ describe("completing a job", () => {
           "Your job has been completed, It is being uploaded and will drop off your outstanding jobs list.",
       },
     ]);
-    expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBeNull();
+    expect(t.platform.storage.getItem("unprocessedCompletedURLs")).toBe("[]");
     expect(t.app.jobs.jobsArray.map((j) => j.ID)).toEqual([6]);
   });
 
@@ -343,5 +374,19 @@ describe("the completion dialog", () => {
     t.app.jobs.jobsArray = [job({ ID: 9 }), job({ ID: 5, Status: "Completed" })];
     click("Yes, complete job");
     expect(complete).toHaveBeenCalledWith(1);
+  });
+
+  it("the back key closes it and leaves the screen under it; the next back walks the history", () => {
+    t.app.jobs.jobsArray = [job({ ID: 5, Status: "Completed" })];
+    t.app.nav.varLastViewedScreen = ["tableJobsDiv", "tableJobDetailsDiv"];
+
+    t.app.jobStatus.showMyModalCompleteJob(0);
+    t.app.nav.onBackKeyDown();
+    expect(isOpen()).toBe(false);
+    expect(t.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "tableJobDetailsDiv"]);
+    expect(t.switches).toEqual([]);
+
+    t.app.nav.onBackKeyDown();
+    expect(t.switches).toEqual(["tableJobsDiv"]);
   });
 });

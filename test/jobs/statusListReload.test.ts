@@ -210,3 +210,51 @@ describe("a reload while a request of the details is out", () => {
     }
   });
 });
+
+describe("a reload while the completion dialog is open", () => {
+  const answers = '[{"QuestionText":"Done?","Answer":"Y"}]';
+
+  it("completes the job with what the phone set on it, not the service's older record", async () => {
+    const t = listWith({
+      Status: "Work done",
+      WDComplete: "Y",
+      DetailsWorkDone: answers,
+      SignatureFile: "RawSignature",
+      ChecksheetWD: '[{"QuestionText":"Done?","ResponseType":"C"}]',
+    });
+    t.platform.service.route("POST", "/rest/postJobUpdate/", { body: [] });
+    await t.open(1);
+    await tap(t, "Complete job >");
+    // The service's copy still says what it knew before the worker's work reached it.
+    t.app.jobs.jobsArray = reloadedList(t, "moved").map((listed) =>
+      listed.ID === 6
+        ? { ...listed, Status: "On site", WDComplete: null, DetailsWorkDone: "", SignatureFile: null }
+        : listed,
+    );
+
+    control(t.root, "Yes, complete job")!.click();
+    await settle();
+
+    expect(t.platform.service.sent("/rest/postJobUpdate")[0]!.payload).toMatchObject({
+      jobId: 6,
+      jobStatus: "Completed",
+      detailsWorkDone: answers,
+    });
+    expect(t.app.jobs.jobsArray.map((listed) => listed.ID)).toEqual([9, 5]);
+  });
+
+  it("tells the worker and sends nothing when the job has left the list", async () => {
+    const t = listWith({ ...steps.complete!.job6 });
+    await t.open(1);
+    await tap(t, "Complete job >");
+    t.app.jobs.jobsArray = reloadedList(t, "gone");
+
+    control(t.root, "Yes, complete job")!.click();
+    await settle();
+
+    expect(t.platform.service.sent("/rest/postJobUpdate")).toEqual([]);
+    expect(alerts(t)).toEqual([
+      { title: "Job update", message: "This job is no longer in your list, so it has not been updated." },
+    ]);
+  });
+});

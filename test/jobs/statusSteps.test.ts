@@ -7,6 +7,16 @@ import { type JobsTestApp, job, jobsTestApp } from "./jobsApp";
 const rest = "https://svc.example/rest";
 /** A legacy question list: enough for a checksheet to count as present. */
 const sheet = '[{"QuestionText":"Safe?","ResponseType":"C"}]';
+/** A custom template with a start and a completion sheet, as a reloaded record holds it: never drawn. */
+const customSheet = (name: string) => ({
+  name,
+  groups: [{ name: "Checks", fields: [{ id: 1, name: "Safe?", fieldType: "yesNo", mandatory: true }] }],
+});
+const customTemplate = JSON.stringify({
+  jobSheet: { groups: [] },
+  checkStart: customSheet("Gas safety pre-checks"),
+  checkCompleted: customSheet("Sign-off"),
+});
 
 let t: JobsTestApp;
 let showJobDetails: MockInstance;
@@ -170,6 +180,20 @@ describe("the status bar's step", () => {
       "dialog",
       [],
     ],
+    [
+      "a custom template's start sheet, on a record never drawn, opens it",
+      { Status: "No status", FullTemplateJSON: customTemplate },
+      "No status",
+      "details",
+      [true, "B"],
+    ],
+    [
+      "a custom template's completion sheet, on a record never drawn, opens it",
+      { Status: "Work done", WDComplete: "Y", AComplete: "N", FullTemplateJSON: customTemplate },
+      "Completed",
+      "details",
+      [true, "A"],
+    ],
   ])("%s, without a request", async (_case, fields, status, next, detailsArgs) => {
     t.app.jobs.jobsArray = [job({ ID: 5, ...fields })];
 
@@ -180,6 +204,24 @@ describe("the status bar's step", () => {
     expect(storedJobs()[0]!.Status).toBe(status);
     if (next === "details") expect(showJobDetails).toHaveBeenCalledWith(0, ...detailsArgs);
     else expect(t.root.querySelector("#myModalCompleteJob")).not.toBeNull();
+  });
+
+  it.each<[string, Partial<Job>]>([
+    ["empty", { Status: "" }],
+    ["null", { Status: null }],
+    ['"null"', { Status: "null" }],
+    ["missing", { Status: undefined }],
+  ])("a job whose status is %s is started like one with no status", async (_case, fields) => {
+    position(false);
+    t.app.jobs.jobsArray = [job({ ID: 5, ...fields })];
+    t.platform.service.route("GET", "/rest/updateJob", { body: [] });
+
+    await t.app.jobStatus.updateJob("No status", 0, 5);
+
+    expect(t.platform.service.sent("/rest/updateJob").map((r) => r.url)).toEqual([
+      rest + "/updateJobReturnTemplate/3/7/5/On%20site",
+    ]);
+    expect(t.app.jobs.jobsArray[0]!.Status).toBe("On site");
   });
 
   it("with no list in memory, takes the stored list", async () => {

@@ -104,6 +104,27 @@ describe("saving a signature online", () => {
     expect(t.storedSignatures()).toEqual([]);
   });
 
+  it("is stored and queued while its upload waits, so a phone killed meanwhile still sends it", async () => {
+    const t = signatureApp();
+    const seen: Array<{ queued: unknown[]; stored: unknown[] }> = [];
+    t.platform.service.route("POST", "/rest/saveRawImageData", () => {
+      seen.push({ queued: t.queued(), stored: t.storedSignatures() });
+      return { status: 200, body: "" };
+    });
+    t.sign();
+    t.app.root.querySelector<HTMLButtonElement>("#signatureSave")!.click();
+    await settle(60);
+    expect(seen).toEqual([
+      {
+        queued: [{ urlStr: uploadUrl, type: "POST", signatureFor: "42" }],
+        stored: [{ id: "42", jobId: "42", imageData: image, orientation: "portrait", printedName: "" }],
+      },
+    ]);
+    // Delivered: neither is left behind.
+    expect(t.queued()).toEqual([]);
+    expect(t.storedSignatures()).toEqual([]);
+  });
+
   it("sends the signature once when Save is tapped again before the first save has ended", async () => {
     const t = signatureApp();
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });

@@ -288,11 +288,11 @@ describe("the job settings", () => {
     await tap("Update settings");
     expect(platform.service.sent("/rest/postJobOrder")[0]!.path).toBe("/rest/postJobOrder/7/ADA");
     expect(app.account.varJobOrder).toBe("ADA");
-    expect(app.more.reducedResolution).toBe(false);
+    expect(app.reducedResolution).toBe(false);
     expect(platform.storage.getItem("reducedResolution")).toBe("false");
 
     const restarted = await moreScreen({ varJobOrder: "ADA" }, platform);
-    expect(restarted.app.more.reducedResolution).toBe(false);
+    expect(restarted.app.reducedResolution).toBe(false);
     await restarted.tap("Job settings");
     expect(restarted.field("highResolution").checked).toBe(true);
   });

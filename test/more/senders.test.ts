@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { readReducedResolution, reducedResolutionText } from "../../src/more/reducedResolution";
 import {
   companyDetailsBody,
   passwordChangeValues,
   questionBody,
   questionMessage,
-  readReducedResolution,
-  reducedResolutionText,
   type SenderName,
   selectedJobOrder,
   sendOutcome,

@@ -37,6 +37,7 @@ describe("the job sheet mail", () => {
     const external = createExternalApps({
       open: () => {},
       launch: (url) => urls.push(url),
+      submitForm: () => {},
       baseUrl: () => site,
     });
     const mail = jobSheetMail(site, "6f1c2d3e-0000-4000-8000-000000000001", to);

@@ -22,6 +22,8 @@ describe("device reset", () => {
         "username",
         "firstName",
         "carType",
+        // The account kept for offline starts belongs to the registration that the reset ends.
+        "savedAccount",
         "unprocessedURLs",
         "unprocessedLocationURLs",
         "storedLocations",

@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { createAnalytics, eventServiceAddress } from "../../src/platform/browser/analytics";
+import {
+  createAnalytics,
+  createAnalyticsId,
+  eventServiceAddress,
+} from "../../src/platform/browser/analytics";
+import { createDeviceInfo } from "../../src/platform/browser/device";
 import { defaultSettings } from "../../src/settings";
+import { MemoryStorage } from "../support/memoryPlatform";
 
 function beacons(settings: Partial<typeof defaultSettings>) {
   const sent: URL[] = [];
   const analytics = createAnalytics(
     { ...defaultSettings, ...settings },
-    { uniqueId: () => "device-1", osVersion: () => "14", pixelRatio: () => 2 },
+    { clientId: () => "analytics-1" },
     {
       send: (url) => void sent.push(new URL(url)),
       pageAddress: () => "https://client.example/index.html",
@@ -27,7 +33,7 @@ describe("browser analytics", () => {
     expect(sent).toEqual([]);
   });
 
-  it("sends minimal beacons: the device id as the only identifier, links without their query", () => {
+  it("sends minimal beacons: analytics' own id as the only identifier, links without their query", () => {
     const { analytics, sent } = beacons({
       AnalyticsPropertyId: "G-TEST",
       SiteAnalyticsAddress: "https://stats.example/",
@@ -44,7 +50,7 @@ describe("browser analytics", () => {
     expect(Object.fromEntries(event!.searchParams)).toEqual({
       v: "2",
       tid: "G-TEST",
-      cid: "device-1",
+      cid: "analytics-1",
       dl: "https://client.example/index.html",
       en: "/rest/getAllJobs/1",
       "ep.event_category": "Ajax Error",
@@ -54,5 +60,19 @@ describe("browser analytics", () => {
     expect(siteEvent!.searchParams.get("e_c")).toBe("jobs");
     expect(siteEvent!.searchParams.get("_id")).toBeNull();
     expect(link!.searchParams.get("link")).toBe("https://app.example/processlogin.jsp");
+  });
+});
+
+describe("the analytics client id", () => {
+  it("is random, kept across runs, and never the device id the service knows the phone by", () => {
+    const storage = new MemoryStorage();
+    const ids = ["uuid-for-device", "uuid-for-analytics", "never-used"];
+    const randomUUID = () => ids.shift()!;
+    const device = createDeviceInfo(storage, { userAgent: "", pixelRatio: () => 1, randomUUID });
+    expect(device.uniqueId()).toBe("uuid-for-device");
+    expect(createAnalyticsId(storage, randomUUID).clientId()).toBe("uuid-for-analytics");
+    // The next run reads both back.
+    expect(createAnalyticsId(storage, randomUUID).clientId()).toBe("uuid-for-analytics");
+    expect(storage.getItem("analyticsClientId")).toBe("uuid-for-analytics");
   });
 });

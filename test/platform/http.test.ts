@@ -27,7 +27,12 @@ function stubFetch(answer: (url: string, init: Init) => Response | Error, delayM
 describe("browser http client", () => {
   it("sends method, content type, headers and body, and reads the answer", async () => {
     const { fetchFn, calls } = stubFetch(
-      () => new Response('[{"a":1}]', { status: 201, statusText: "Created" }),
+      () =>
+        new Response('[{"a":1}]', {
+          status: 201,
+          statusText: "Created",
+          headers: { "Content-Type": "application/json" },
+        }),
     );
     const response = await createHttpClient(fetchFn).request({
       method: "post",
@@ -37,7 +42,14 @@ describe("browser http client", () => {
       headers: { "X-Extra": "1" },
       cache: false,
     });
-    expect(response).toEqual({ status: 201, statusText: "Created", body: '[{"a":1}]', errorText: "" });
+    expect(response).toEqual({
+      status: 201,
+      statusText: "Created",
+      body: '[{"a":1}]',
+      errorText: "",
+      contentType: "application/json",
+      redirected: false,
+    });
     const init = calls[0]!.init;
     expect(init.method).toBe("POST");
     expect(init.body).toBe("jsonData=%7B%7D");

@@ -114,11 +114,34 @@ describe("AccountContext", () => {
       varWebView: "Y",
       varDisableRecordings: true,
       varDefaultAmtJobHistory: 10,
-      varDefaultTracking: 0,
+      varDefaultTracking: null,
       varAddJob: null,
       varCarType: null,
     });
   });
+
+  it("a reply without an interval gives 30, not the interval an earlier login left", () => {
+    const account = new AccountContext();
+    account.fillFromLoginReply({ UserID: 1, CustomerID: 2, TransmitTimeInterval: 120 });
+    account.fillFromLoginReply({ UserID: 1, CustomerID: 2 });
+    expect(account.timeInterval).toBe(30);
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    [0, 0],
+    ["", 0],
+    [1, 1],
+    ["1", 1],
+  ])(
+    "DefaultTracking %j sets the always-track setting to %j (unset counts as 1 when sent)",
+    (value, expected) => {
+      const account = new AccountContext();
+      account.fillFromLoginReply({ UserID: 1, CustomerID: 2, DefaultTracking: value });
+      expect(account.varDefaultTracking).toBe(expected);
+    },
+  );
 
   it("a login saves the device name, the temporary token and the ids", async () => {
     const s = shellApp();

@@ -194,12 +194,12 @@ describe("the login outcome", () => {
     await s.app.login.login("ann@x.com", "pw");
     expect(s.shown(["tabRadar", "tabJobs", "tabMessages"])).toEqual(["tabJobs"]);
     expect(s.app.account.isTracking).toBe(true);
-    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/joviraicon.svg");
+    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/jovira-icon-round-40x40.png");
 
     answerLogin({ body: acceptedReply({ DefaultTracking: 0 }) });
     await s.app.login.login("ann@x.com", "pw");
     expect(s.shown(["tabRadar", "tabJobs", "tabMessages"])).toEqual(["tabRadar", "tabJobs", "tabMessages"]);
-    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/joviraicon-grey.svg");
+    expect(s.byId("joviraicon").getAttribute("src")).toBe("img/jovira-icon-round-grey-40x40.png");
   });
 
   it.each([
@@ -245,15 +245,28 @@ describe("the login screen's states", () => {
 });
 
 describe("the login form", () => {
-  it("with an empty field sends nothing and stays disabled until a field is tapped", async () => {
-    typeInForm("ann@x.com", "   ");
+  it.each([
+    ["the password", "ann@x.com", "   ", "Please enter your password."],
+    ["the e-mail", " ", "pw", "Please enter your email."],
+    ["both", "", "", "Please enter your email and password."],
+  ])("without %s sends nothing, says what is missing and stays ready", async (_, email, password, line) => {
+    typeInForm(email, password);
     const button = s.byId<HTMLButtonElement>("submitButton");
     button.click();
     await s.settle();
     expect(s.platform.service.requests).toEqual([]);
-    expect([button.disabled, button.textContent]).toEqual([true, "Logging in..."]);
-    s.byId("loginPassword").dispatchEvent(new Event("focus"));
-    expect([button.disabled, button.textContent]).toEqual([false, "Log in"]);
+    expect(s.shown(["invalidLoginDetails"])).toEqual(["invalidLoginDetails"]);
+    expect(noticeLines()).toEqual([line]);
+    expect([button.disabled, button.textContent]).toEqual([false, "Login"]);
+  });
+
+  it("hides what was missing once the login starts", async () => {
+    answerLogin({ body: acceptedReply() });
+    typeInForm("ann@x.com", "");
+    s.byId("submitButton").click();
+    typeInForm("ann@x.com", "pw");
+    s.byId("submitButton").click();
+    expect(s.shown(["invalidLoginDetails"])).toEqual([]);
   });
 
   it("is ready again as soon as the login has started", async () => {
@@ -281,6 +294,48 @@ describe("the offline login", () => {
     expect(s.shown(topLevelScreenIds)).toEqual(["mainScreen"]);
     expect(s.getJobs).toHaveBeenCalledWith("fromLogin");
     expect(s.platform.service.requests).toEqual([]);
+  });
+
+  describe("the account kept from the last accepted login", () => {
+    async function acceptOnlineThenStartOffline(reply: Record<string, unknown>): Promise<void> {
+      s.platform.online = true;
+      answerLogin({ body: [reply] });
+      await s.app.login.login("ann@x.com", "pw");
+      // A new run: a fresh account, no network.
+      s = shellApp(s.platform);
+      s.platform.online = false;
+      await s.app.login.login("ann@x.com", "pw");
+    }
+
+    it("fills the account the rows and screens read, and keeps no secret", async () => {
+      await acceptOnlineThenStartOffline({
+        ...acceptedReply()[0],
+        CompanyName: "Acme Repairs",
+        FirstName: "Sam",
+        UserType: 1,
+        ViewMap: 0,
+        TemporaryToken: "tok-secret",
+      });
+      expect(s.app.account).toMatchObject({
+        varUserId: 7,
+        varCustomerId: 3,
+        varCompanyName: "Acme Repairs",
+        varUserFirstName: "Sam",
+        varUserType: 1,
+      });
+      expect(s.app.account.temporaryToken).toBeNull();
+      expect(JSON.stringify(s.platform.storage.entries())).not.toContain("tok-secret");
+      expect(s.getJobs).toHaveBeenCalledWith("fromLogin");
+    });
+
+    it("is not taken for another user than the one saved", async () => {
+      await acceptOnlineThenStartOffline({ ...acceptedReply()[0], CompanyName: "Acme Repairs" });
+      s.platform.storage.setItem("varUserId", "41");
+      s = shellApp(s.platform);
+      s.platform.online = false;
+      await s.app.login.login("ann@x.com", "pw");
+      expect(s.app.account.varCompanyName).toBeNull();
+    });
   });
 
   it.each([
@@ -326,6 +381,49 @@ describe("logout", () => {
     expect(s.platform.dialogs.shown).toEqual([]);
     expect(s.platform.storage.getItem("unprocessedURLs")).toBeNull();
     expect(s.app.account.varUserId).toBe(7);
+  });
+
+  describe("with a credential storage that refuses to write", () => {
+    beforeEach(async () => {
+      answerLogin({ body: acceptedReply() });
+      await s.app.login.login("ann@x.com", "pw");
+      s.platform.credentials.set = async () => {
+        throw new Error("refused");
+      };
+    });
+
+    it("removes the saved password instead", async () => {
+      await s.app.login.logOut();
+      expect(savedPassword()).toBeUndefined();
+      expect(s.platform.dialogs.alerts()).toEqual([]);
+    });
+
+    it("when removing fails too, tells the worker, and the next start does not log in by itself", async () => {
+      s.platform.credentials.remove = async () => {
+        throw new Error("refused");
+      };
+      await s.app.login.logOut();
+      expect(savedPassword()).toBe("pw");
+      expect(s.platform.dialogs.alerts().map((a) => [a.title, a.message])).toEqual([
+        [
+          "Log out",
+          "Your password could not be removed from this phone. The app will not log you in by itself: please log in again the next time you use it.",
+        ],
+      ]);
+
+      const next = shellApp(s.platform);
+      next.platform.service.requests.length = 0;
+      await next.app.lifecycle.onDeviceReady();
+      expect(next.platform.service.sent(loginAddress)).toEqual([]);
+      expect(next.shown(topLevelScreenIds)).toEqual(["loginScreen"]);
+      expect(next.shown(loginElementIds)).toEqual(["loginForm", "backToStart", "forgottenDetails"]);
+      expect(next.byId<HTMLInputElement>("loginEmail").value).toBe("ann@x.com");
+
+      // Logging in again by hand lets later starts log in by themselves once more.
+      next.platform.service.route("POST", loginAddress, { body: acceptedReply() });
+      await next.app.login.login("ann@x.com", "pw");
+      expect(next.app.login.mayLogInByItself()).toBe(true);
+    });
   });
 
   it("after an offline login, names the user by the saved id", async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { OptionsMenu, type OptionsMenuEntry } from "../../src/shell/optionsMenu";
 import { ScreenRegistry } from "../../src/shell/registry";
 import { innerScreenIds } from "../../src/shell/screens";
+import { settle } from "../support/memoryPlatform";
 import { type ShellApp, shellApp } from "./shellApp";
 
 describe("the screen registry", () => {
@@ -99,5 +100,47 @@ describe("the options menu's entries", () => {
     ]);
     expect(menu.showOptionsList("Add checksheet", [])).toBe(true);
     expect(view.showOptionsList).toHaveBeenCalledWith("Add checksheet", []);
+  });
+
+  it("loads a view brought on first use at the first opening, then reads the entries it registered", async () => {
+    const menu = new OptionsMenu(() => "jobs");
+    menu.register(entry("early"));
+    const view = {
+      showOptionsModal: vi.fn(),
+      closeOptionsModal: vi.fn(),
+      showOptionsList: vi.fn(),
+      isOpen: () => true,
+    };
+    const load = vi.fn(async () => {
+      menu.register(entry("broughtWithTheView"));
+      return view;
+    });
+    menu.attachViewLoader(load);
+    expect(menu.dismissOnBack()).toBe(false);
+
+    await menu.showOptionsModal();
+    await menu.showOptionsModal();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(
+      view.showOptionsModal.mock.calls.map(([shown]) => shown.map((e: OptionsMenuEntry) => e.id)),
+    ).toEqual([
+      ["early", "broughtWithTheView"],
+      ["early", "broughtWithTheView"],
+    ]);
+    expect(menu.dismissOnBack()).toBe(true);
+    expect(view.closeOptionsModal).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays shut when its view cannot load, and tries again at the next opening", async () => {
+    const menu = new OptionsMenu(() => "jobs");
+    const view = { showOptionsModal: vi.fn(), closeOptionsModal: vi.fn() };
+    const load = vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce(view);
+    menu.attachViewLoader(load);
+    expect(menu.showOptionsList("Add checksheet", [])).toBe(true);
+    await settle();
+    await menu.showOptionsModal();
+    expect(view.showOptionsModal).toHaveBeenCalledTimes(1);
+    // A view that cannot list choices leaves them to the caller.
+    expect(menu.showOptionsList("Add checksheet", [])).toBe(false);
   });
 });

@@ -1,13 +1,14 @@
 import { vi } from "vitest";
-import { settle } from "../support/memoryPlatform";
+import { type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { testApp } from "../support/testApp";
 
 /**
  * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
- * by spies: the shell's tests watch what it asks of them, not what they do.
+ * by spies: the shell's tests watch what it asks of them, not what they do. Given a platform,
+ * the App is a new run on a phone that already holds that platform's storage.
  */
-export function shellApp() {
-  const { app, platform, root } = testApp({ drawFrame: false });
+export function shellApp(onPhone?: MemoryPlatform) {
+  const { app, platform, root } = testApp({ drawFrame: false, ...(onPhone ? { platform: onPhone } : {}) });
   const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
   const getJobs = vi.spyOn(app.jobs, "getJobs").mockResolvedValue();
   const backToJobs = vi.spyOn(app.jobs, "backToJobs").mockResolvedValue();

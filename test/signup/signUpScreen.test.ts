@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FakeReply } from "../support/fakeService";
 import { type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { testApp } from "../support/testApp";
 
-// The chunk, loaded once here, so that each opening settles within a few turns.
+// The chunks, loaded once here, so that each opening settles within a few turns.
 await import("../../src/signup/signUpScreen");
+await import("../../src/options/deviceReset");
 
 const typed = {
   createNewEmailTxt: "nia@fellside.example",
@@ -91,7 +92,7 @@ describe("creating a company", () => {
     const { app, platform, root } = await previouslyUsedPhone({ body: created });
     platform.dialogs.answers.push({ buttonIndex: 1, input: "" });
     tapCreate(root);
-    await settle();
+    await vi.waitFor(() => expect(platform.service.sent("/rest/getAllJobs/")).toHaveLength(1));
 
     const [request] = platform.service.sent("/rest/createAccount");
     expect(request).toMatchObject({ method: "POST", contentType: "text/plain; charset=utf-8" });

@@ -2,7 +2,15 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../../src/platform";
 
 /** What a scripted route answers: a reply, or no network at all. */
 export type FakeReply =
-  | { status?: number; statusText?: string; body?: unknown; delayMs?: number; errorText?: string }
+  | {
+      status?: number;
+      statusText?: string;
+      body?: unknown;
+      delayMs?: number;
+      errorText?: string;
+      contentType?: string;
+      redirected?: boolean;
+    }
   | "noNetwork";
 
 export type FakeResponder = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
@@ -61,6 +69,8 @@ export class FakeService implements HttpClient {
       statusText: reply.statusText ?? (status < 400 ? "OK" : "error"),
       body,
       errorText: reply.errorText ?? "",
+      ...(reply.contentType !== undefined ? { contentType: reply.contentType } : {}),
+      ...(reply.redirected !== undefined ? { redirected: reply.redirected } : {}),
     };
   }
 }

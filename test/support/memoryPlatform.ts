@@ -1,7 +1,11 @@
 import type {
   CalendarFactory,
+  CameraService,
+  CaptureError,
   CredentialStore,
   Dialogs,
+  FileService,
+  FileTransfer,
   KeyValueStorage,
   LocationFix,
   ObjectDatabase,
@@ -9,9 +13,17 @@ import type {
   ObjectStoreSchema,
   ObjectStoreWrite,
   PaymentService,
+  PickedFile,
+  PictureOptions,
   Platform,
   PushMessage,
+  RecordedClip,
   SignaturePad,
+  Transfer,
+  TransferRequest,
+  UploadProgress,
+  UploadResult,
+  WindowLocks,
 } from "../../src/platform";
 import { FakeService } from "./fakeService";
 import { MemoryMaps } from "./memoryMaps";
@@ -49,6 +61,12 @@ export class MemoryCredentials implements CredentialStore {
   }
 }
 
+/** As a browser's object store does, a key that is no text or number is refused with a DataError. */
+function requireValidKey(key: unknown): string | number {
+  if (typeof key === "string" || (typeof key === "number" && !Number.isNaN(key))) return key;
+  throw new DOMException("The parameter is not a valid key.", "DataError");
+}
+
 /** Databases of Maps. Records are deep-copied in and out, as a real object store clones them. */
 export class MemoryObjectStorage implements ObjectStorage {
   readonly databases = new Map<
@@ -69,16 +87,23 @@ export class MemoryObjectStorage implements ObjectStorage {
     const stores = db.stores;
     return {
       async get(store, key) {
+        requireValidKey(key);
         const value = stores.get(store)?.get(key);
-        return value === undefined ? undefined : structuredClone(value);
+        return value === undefined ? undefined : cloneRecord(value);
+      },
+      async getAll(store) {
+        const records = stores.get(store);
+        if (!records) throw new Error(`no object store ${store}`);
+        return [...records.entries()]
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+          .map(([, value]) => cloneRecord(value));
       },
       async write(store, steps: ObjectStoreWrite[]) {
         const records = stores.get(store);
         if (!records) throw new Error(`no object store ${store}`);
         for (const step of steps) {
-          if ("delete" in step) records.delete(step.delete);
-          else
-            records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, structuredClone(step.put));
+          if ("delete" in step) records.delete(requireValidKey(step.delete));
+          else records.set(step.put[keyPaths.get(store) ?? "id"] as string | number, cloneRecord(step.put));
         }
       },
       close() {},
@@ -88,6 +113,141 @@ export class MemoryObjectStorage implements ObjectStorage {
   /** The records of one store, for assertions. */
   records(database: string, store: string): unknown[] {
     return [...(this.databases.get(database)?.stores.get(store)?.values() ?? [])];
+  }
+}
+
+/**
+ * The phone's locks, shared by its windows as Web Locks are: `forWindow()` gives one window's
+ * port. A window holds a name while any of its work under it runs.
+ */
+export class MemoryLockManager {
+  /** Which window holds each name, and how many of its works run under it. */
+  readonly holders = new Map<string, { window: number; count: number }>();
+  private windows = 0;
+
+  forWindow(): WindowLocks {
+    const window = ++this.windows;
+    return {
+      runIfFree: async (name, work) => {
+        const holder = this.holders.get(name);
+        if (holder !== undefined && holder.window !== window) return false;
+        const mine = holder ?? { window, count: 0 };
+        this.holders.set(name, mine);
+        mine.count++;
+        try {
+          await work();
+        } finally {
+          if (--mine.count === 0) this.holders.delete(name);
+        }
+        return true;
+      },
+    };
+  }
+}
+
+/**
+ * A record copied as an object store copies it. Blobs are kept as they are (a real store keeps
+ * a Blob by reference too, and happy-dom's Blob cannot be cloned).
+ */
+function cloneRecord<T>(value: T): T {
+  if (value instanceof Blob) return value;
+  if (Array.isArray(value)) return value.map(cloneRecord) as T;
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cloneRecord(v)])) as T;
+  }
+  return value;
+}
+
+/** A picture file as the camera gives one. */
+export function memoryFile(
+  name: string,
+  mimeType: string,
+  content: string | Uint8Array<ArrayBuffer> = "bytes",
+): PickedFile {
+  const data = new Blob([content], { type: mimeType });
+  return { name, mimeType, size: data.size, data };
+}
+
+/** The camera and the file chooser, answering from scripts the test fills. */
+export class MemoryMedia implements CameraService, FileService {
+  cameraFault = false;
+  /** The next pictures, or the failures the camera answers with; none left is a cancel. */
+  readonly pictures: Array<PickedFile | CaptureError> = [];
+  readonly clips: Array<RecordedClip[] | CaptureError> = [];
+  /** The next choices of the file chooser. */
+  readonly choices: PickedFile[][] = [];
+  readonly pictureOptions: PictureOptions[] = [];
+
+  hasKnownCameraFault(): boolean {
+    return this.cameraFault;
+  }
+  async takePicture(options: PictureOptions): Promise<PickedFile> {
+    this.pictureOptions.push(options);
+    const next = this.pictures.shift() ?? { code: 3, message: "Canceled." };
+    if ("code" in next) throw next;
+    return next;
+  }
+  async captureVideo(): Promise<RecordedClip[]> {
+    const next = this.clips.shift() ?? { code: 3, message: "Canceled." };
+    if (!Array.isArray(next)) throw next;
+    return next;
+  }
+  async chooseFiles(): Promise<PickedFile[]> {
+    return this.choices.shift() ?? [];
+  }
+  async sizeOf(file: PickedFile): Promise<number> {
+    return file.size;
+  }
+}
+
+/** One upload the memory transfer took, with the test's hands on its outcome. */
+export interface MemoryUpload {
+  request: TransferRequest;
+  /** The text fields as sent, in order. */
+  fields: Array<[string, string]>;
+  aborted: boolean;
+  progress(loaded: number, total: number): void;
+  finish(result: Partial<UploadResult>): void;
+}
+
+/**
+ * Uploads that answer from `replies` in order (a success when none is left), or wait for the
+ * test to `finish` them while `hold` is set.
+ */
+export class MemoryTransfer implements FileTransfer {
+  readonly uploads: MemoryUpload[] = [];
+  readonly replies: Array<Partial<UploadResult>> = [];
+  hold = false;
+
+  start(request: TransferRequest, onProgress?: (progress: UploadProgress) => void): Transfer {
+    let resolve: (result: UploadResult) => void = () => {};
+    const done = new Promise<UploadResult>((r) => (resolve = r));
+    let settled = false;
+    const finish = (result: Partial<UploadResult>) => {
+      if (settled) return;
+      settled = true;
+      resolve({ status: 200, body: '[{"result":"OK"}]', errorText: "", aborted: false, ...result });
+    };
+    const upload: MemoryUpload = {
+      request,
+      fields: request.fields.map(([name, value]) => [name, value]),
+      aborted: false,
+      progress: (loaded, total) => onProgress?.({ loaded, total }),
+      finish,
+    };
+    this.uploads.push(upload);
+    if (!this.hold) {
+      const size = request.file.data.size;
+      onProgress?.({ loaded: size, total: size });
+      finish(this.replies.shift() ?? {});
+    }
+    return {
+      done,
+      abort: () => {
+        upload.aborted = true;
+        finish({ status: 0, errorText: "aborted", aborted: true });
+      },
+    };
   }
 }
 
@@ -191,13 +351,28 @@ export interface MemoryPlatform extends Platform {
   siteEvents: Array<{ category: string; action: string }>;
   recorded: Array<{ id: string; displayName: string; email: string }>;
   opened: string[];
+  /** The mails handed to the mail program, whole. */
+  mails: Array<{ address: string; subject?: string; body?: string }>;
+  /** The forms posted to a new window. */
+  postedForms: Array<{ address: string; fields: Array<[string, string]> }>;
   online: boolean;
   fixes: Array<LocationFix | { code: number; message: string }>;
   pushToken: string | null;
   pushHandler: ((message: PushMessage | undefined) => void) | null;
   lockDepth: number;
-  /** Fires the host's life-cycle events. */
-  fire: { deviceReady(): void; backKey(): void; foreground(): void };
+  lockManager: MemoryLockManager;
+  /** Update checks asked for, and updates applied. */
+  updates: { checks: number; applied: number };
+  media: MemoryMedia;
+  transfer: MemoryTransfer;
+  /** Fires the host's life-cycle events; `network` also sets `online`. */
+  fire: {
+    deviceReady(): void;
+    backKey(): void;
+    foreground(): void;
+    network(online: boolean): void;
+    updateWaiting(): void;
+  };
 }
 
 /** A whole platform in memory, with a fake service and a fake clock. */
@@ -213,9 +388,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     foreground: [] as Array<() => void>,
   };
   const networkListeners: Array<(online: boolean) => void> = [];
+  const updateListeners: Array<() => void> = [];
   const notAvailable = async (): Promise<never> => {
     throw new Error("not available in the memory platform");
   };
+  const lockManager = new MemoryLockManager();
+  const media = new MemoryMedia();
   const platform: MemoryPlatform = {
     service,
     http: service,
@@ -233,11 +411,21 @@ export function createMemoryPlatform(): MemoryPlatform {
     siteEvents: [],
     recorded: [],
     opened: [],
+    mails: [],
+    postedForms: [],
     online: true,
     fixes: [],
     pushToken: "push-token-1",
     pushHandler: null,
     lockDepth: 0,
+    lockManager,
+    locks: lockManager.forWindow(),
+    updates: { checks: 0, applied: 0 },
+    appUpdates: {
+      checkForUpdate: () => void platform.updates.checks++,
+      onUpdateWaiting: (listener) => void updateListeners.push(listener),
+      applyUpdate: () => void platform.updates.applied++,
+    },
     screenLock: {
       lock: () => void platform.lockDepth++,
       unlock: () => void platform.lockDepth--,
@@ -271,13 +459,19 @@ export function createMemoryPlatform(): MemoryPlatform {
         return next;
       },
     },
-    camera: { takePicture: notAvailable, captureVideo: notAvailable },
-    files: { pickFile: notAvailable, sizeOf: async (file) => file.size },
-    transfer: { upload: notAvailable },
+    media,
+    camera: media,
+    files: media,
+    transfer: new MemoryTransfer(),
     external: {
       openUrl: (url) => void platform.opened.push(url),
       dial: (number) => void platform.opened.push("tel:" + number),
-      mail: (address) => void platform.opened.push("mailto:" + address),
+      mail: (address, subject, body) => {
+        platform.opened.push("mailto:" + address);
+        platform.mails.push({ address, subject, body });
+      },
+      postForm: (address, fields) =>
+        void platform.postedForms.push({ address, fields: fields.map(([name, value]) => [name, value]) }),
     },
     calendar: { create: notAvailable } as CalendarFactory,
     maps: new MemoryMaps(),
@@ -298,6 +492,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       foreground: () => {
         for (const h of handlers.foreground) h();
+      },
+      updateWaiting: () => {
+        for (const listener of updateListeners) listener();
+      },
+      network: (online) => {
+        platform.online = online;
+        for (const listener of networkListeners) listener(online);
       },
     },
   };

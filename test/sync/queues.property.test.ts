@@ -18,18 +18,30 @@ const replies: Record<ReplyKind, HttpResponse> = {
 type Step =
   | { t: "write"; v: number }
   | { t: "complete" }
+  /** A writer sends at once, its write queued before the request goes out. */
+  | { t: "sendWrite"; v: number }
+  | { t: "sendCompletion" }
   | { t: "pass" }
   | { t: "reply"; pick: number; kind: ReplyKind }
+  /** A success, and a write appended in the turn that books its removal, before that is stored. */
+  | { t: "replyThenWrite"; pick: number; v: number }
   | { t: "restart" };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ t: fc.constant("write" as const), v: fc.integer({ min: 0, max: 3 }) }),
   fc.record({ t: fc.constant("complete" as const) }),
+  fc.record({ t: fc.constant("sendWrite" as const), v: fc.integer({ min: 0, max: 3 }) }),
+  fc.record({ t: fc.constant("sendCompletion" as const) }),
   fc.record({ t: fc.constant("pass" as const) }),
   fc.record({
     t: fc.constant("reply" as const),
     pick: fc.nat(),
     kind: fc.constantFrom<ReplyKind>("success", "noConnection", "serverError", "unreadable202", "notFound"),
+  }),
+  fc.record({
+    t: fc.constant("replyThenWrite" as const),
+    pick: fc.nat(),
+    v: fc.integer({ min: 0, max: 3 }),
   }),
   fc.record({ t: fc.constant("restart" as const) }),
 );
@@ -37,6 +49,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 interface Held {
   generation: number;
   text: string;
+  /** Sent by its writer rather than by a pass: a refusal drops it instead of setting it aside. */
+  direct: boolean;
   answer: (response: HttpResponse) => void;
 }
 
@@ -59,8 +73,9 @@ function count(texts: string[], text: string): number {
 }
 
 /**
- * The retry and completion queues under any interleaving of appends, passes, answers and
- * restarts (a new App over the same storage, the old one's requests never answered).
+ * The retry and completion queues under any interleaving of appends, writes sent by their
+ * writers, passes, answers and kills (a new App over the same storage, the old one's requests
+ * never answered), so a kill may come at any point of a write's life.
  */
 async function run(steps: Step[]): Promise<void> {
   const base = createMemoryPlatform();
@@ -84,12 +99,15 @@ async function run(steps: Step[]): Promise<void> {
     if (!condition) violations.push(what);
   };
 
-  const onSend = (text: string) => {
+  let directSend: string | null = null;
+
+  const onSend = (text: string, direct: boolean) => {
     const isCompletion = model.completions.some((c) => c.text === text);
     const queue = readQueue(base, isCompletion ? "unprocessedCompletedURLs" : "unprocessedURLs");
     const waiting = held.filter((h) => h.generation === generation && h.text === text).length;
     check(waiting <= count(queue, text), `sent while its earlier request still waits: ${text}`);
-    if (isCompletion) {
+    // A writer sends its completion at once, whatever is queued; only the pass must wait.
+    if (isCompletion && !direct) {
       const completion = model.completions.find((c) => c.text === text)!;
       const earlier = model.writes.find((w) => w.seq < completion.seq);
       check(earlier === undefined, `completion ${completion.jobId} sent before write ${earlier?.text}`);
@@ -104,8 +122,9 @@ async function run(steps: Step[]): Promise<void> {
           const text = textOf.get(`${request.url}|${request.body}`);
           if (text === undefined) violations.push(`unexpected request ${request.url}`);
           if (text === undefined) return;
-          held.push({ generation: mine, text, answer: resolve });
-          onSend(text);
+          const direct = directSend === text;
+          held.push({ generation: mine, text, direct, answer: resolve });
+          onSend(text, direct);
         }),
     };
     return makeApp({ ...base, http }).app;
@@ -125,7 +144,7 @@ async function run(steps: Step[]): Promise<void> {
       if (kind === "success" || kind === "unreadable202" || kind === "notFound") {
         model.completions.splice(completionAt, 1);
         model.pending.splice(model.pending.indexOf(completion.jobId), 1);
-        if (kind === "notFound") model.refusedCompletions.push(target.text);
+        if (kind === "notFound" && !target.direct) model.refusedCompletions.push(target.text);
         else deliveredCompletions.add(completion.jobId);
       }
     } else if (kind === "success" || kind === "unreadable202" || kind === "notFound") {
@@ -133,7 +152,7 @@ async function run(steps: Step[]): Promise<void> {
         model.writes.findIndex((w) => w.text === target.text),
         1,
       );
-      if (kind === "notFound") model.refusedWrites.push(target.text);
+      if (kind === "notFound" && !target.direct) model.refusedWrites.push(target.text);
     }
     target.answer(replies[kind]);
   };
@@ -161,11 +180,46 @@ async function run(steps: Step[]): Promise<void> {
       model.pending.push(jobId);
       app.completionQueue.pushCompletedURLtoLocalStorage(entry);
       app.completionQueue.addJobIDPendingCompletion(jobId);
+    } else if (s.t === "sendWrite") {
+      const entry = formEntry("/postJob/", { v: s.v });
+      const text = queueEntry(entry);
+      model.writes.push({ text, seq });
+      directSend = text;
+      void app.retryQueue.sendQueued(entry, () =>
+        app.service.call({ operation: "w", method: "POST", url: entry.urlStr, body: entry.jsonData }),
+      );
+      directSend = null;
+    } else if (s.t === "sendCompletion") {
+      const jobId = nextJob++;
+      const entry = completionEntry(jobId);
+      const text = queueEntry(entry);
+      model.completions.push({ text, seq, jobId });
+      model.pending.push(jobId);
+      directSend = text;
+      void app.completionQueue.sendQueued(entry, jobId, () =>
+        app.service.call({ operation: "c", method: "POST", url: entry.urlStr, body: entry.jsonData }),
+      );
+      directSend = null;
     } else if (s.t === "pass") {
       void app.retryQueue.processURLsFromLocalStorage();
     } else if (s.t === "reply") {
       const live = held.filter((h) => h.generation === generation);
       if (live.length > 0) answer(live[s.pick % live.length]!, s.kind);
+    } else if (s.t === "replyThenWrite") {
+      const live = held.filter((h) => h.generation === generation);
+      if (live.length > 0) {
+        const target = live[s.pick % live.length]!;
+        const isWrite = model.writes.some((w) => w.text === target.text);
+        answer(target, "success");
+        // Turn by turn until the delivered write is booked but its removal not yet stored.
+        for (let turn = 0; isWrite && turn < 200; turn++) {
+          if (app.retryQueue.queue.size() < readQueue(base, "unprocessedURLs").length) break;
+          await Promise.resolve();
+        }
+      }
+      const entry = formEntry("/postJob/", { v: s.v });
+      model.writes.push({ text: queueEntry(entry), seq });
+      app.retryQueue.pushURLtoLocalStorage(entry);
     } else {
       app = startApp();
     }
@@ -192,8 +246,18 @@ describe("the retry and completion queues under any interleaving", () => {
       { numRuns: 500 },
     );
     // 500 runs take about 2 s alone; a loaded machine running every file at once can take more
-    // than the default 5 s, which is no fault of the queues.
-  }, 30_000);
+    // than the default 5 s, which is no fault of the queues. Kills and writers' own sends make
+    // each run longer, hence the room.
+  }, 120_000);
+
+  it("holds when a write is appended in the turn a delivered equal write is booked", async () => {
+    await run([
+      { t: "write", v: 0 },
+      { t: "write", v: 0 },
+      { t: "pass" },
+      { t: "replyThenWrite", pick: 0, v: 1 },
+    ]);
+  });
 
   it("holds for a known awkward interleaving", async () => {
     // A write in flight, a second write and a completion queued behind it, a second pass

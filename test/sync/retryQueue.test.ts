@@ -265,6 +265,25 @@ describe("signature entries", () => {
     );
   });
 
+  it.each([
+    ["an object", { jobId: 31 }],
+    ["a list", [31]],
+    ["a boolean", true],
+  ])(
+    "naming %s for a job: count as without a stored signature, so completions still go",
+    async (_, jobId) => {
+      const { platform, app } = makeApp();
+      const odd = { ...entry, signatureFor: jobId as unknown as number };
+      app.retryQueue.pushURLtoLocalStorage(odd);
+      app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(50));
+      platform.service.route("POST", "/rest/postJobUpdate/", ok);
+      await app.retryQueue.processURLsFromLocalStorage();
+      expect(platform.service.requests.map((r) => r.path)).toEqual(["/rest/postJobUpdate/"]);
+      expect(stored(platform, "unprocessedURLs")).toEqual([]);
+      expect(stored(platform, "unprocessedCompletedURLs")).toEqual([]);
+    },
+  );
+
   it("stay unsent while the signature store cannot be opened", async () => {
     const { platform, app } = makeApp();
     app.retryQueue.pushURLtoLocalStorage(entry);
@@ -331,5 +350,177 @@ describe("a storage that refuses the queue", () => {
     };
     expect(app.retryQueue.pushURLtoLocalStorage(formEntry("/postJob/", { a: 1 }))).toBe(false);
     expect(app.retryQueue.hasUnsentWrites()).toBe(true);
+  });
+});
+
+describe("a write sent by its writer", () => {
+  const entry = formEntry("/postJobDetailsUpdate/", { jobId: 4, newData: "x" });
+  const send = (app: ReturnType<typeof makeApp>["app"]) =>
+    app.retryQueue.sendQueued(entry, () =>
+      app.service.call({ operation: "w", method: "POST", url: entry.urlStr, body: entry.jsonData }),
+    );
+
+  it.each([
+    ["delivered", ok, "[]"],
+    ["unreadable but taken (202)", unreadable(202), "[]"],
+    ["refused (404)", { status: 404, body: "" } as FakeReply, "[]"],
+    ["without a connection", "noNetwork" as FakeReply, `[${JSON.stringify(entry)}]`],
+    ["with a server failure (503)", { status: 503, body: "" } as FakeReply, `[${JSON.stringify(entry)}]`],
+  ])("is queued while it waits and, %s, leaves the queue as %s", async (_, reply, after) => {
+    const { platform, app } = makeApp();
+    const { answer } = holdReplies(platform);
+    const sending = send(app);
+    await settle();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe(`[${JSON.stringify(entry)}]`);
+    await answer("/rest/postJobDetailsUpdate/", reply);
+    await sending;
+    await settle();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe(after);
+  });
+
+  it("tells the worker of a storage that refuses it only when the request fails too", async () => {
+    for (const [reply, alerted] of [
+      [ok, false],
+      ["noNetwork", true],
+    ] as const) {
+      const { platform, app } = makeApp();
+      platform.storage.refuseWrites = true;
+      platform.service.route("POST", "/rest/postJobDetailsUpdate/", reply);
+      await send(app);
+      expect(platform.dialogs.alerts().some((a) => a.title === "Change not saved on this phone")).toBe(
+        alerted,
+      );
+      expect(app.retryQueue.queue.size()).toBe(alerted ? 1 : 0);
+    }
+  });
+});
+
+describe("writes the service refuses", () => {
+  it.each([
+    [
+      formEntry("/postChecksheet", { customerId: 3, jobId: 1234, whenRequired: "B" }),
+      404,
+      "The service refused a checksheet for job 1234 (status 404), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      { urlStr: "/rest/updateJobReturnTemplate/3/7/88/On%20site", type: "GET" },
+      400,
+      "The service refused a job status update for job 88 (status 400), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      { urlStr: "/rest/updateJobViewedWithLocationReturnTemplate/3/89/7/51.5/-0.1", type: "GET" },
+      410,
+      "The service refused a job marked as viewed for job 89 (status 410), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      { urlStr: "/rest/updateAppointmentDate/90/2026-12-23 09:00/2026-12-23 10:00", type: "GET" },
+      404,
+      "The service refused an appointment change for job 90 (status 404), so it will not be sent. Please check the job, or ask the office.",
+    ],
+    [
+      formEntry("/postChecksheet", { customerId: 3, jobId: -1, whenRequired: "D" }),
+      422,
+      "The service refused a checksheet (status 422), so it will not be sent. Please check the job, or ask the office.",
+    ],
+  ])("tells the worker once, at the moment it is set aside: %j", async (entry, status, message) => {
+    const { platform, app } = makeApp();
+    app.retryQueue.pushURLtoLocalStorage(entry);
+    platform.service.route(entry.type, /.*/, { status, body: "" });
+    await app.retryQueue.processURLsFromLocalStorage();
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.dialogs.alerts().map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: "Not sent", message },
+    ]);
+    expect(stored(platform, "refusedURLs")).toEqual([entry]);
+  });
+
+  it("tells the worker of a refused completion with its job", async () => {
+    const { platform, app } = makeApp();
+    app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(77));
+    app.completionQueue.addJobIDPendingCompletion(77);
+    platform.service.route("POST", "/rest/postJobUpdate/", { status: 404, body: "" });
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.dialogs.alerts().map((a) => a.message)).toEqual([
+      "The service refused a job completion for job 77 (status 404), so it will not be sent. Please check the job, or ask the office.",
+    ]);
+  });
+
+  it.each([401, 403, 407, 413])(
+    "keeps a write answered %i (gateways and lapsed logins answer it too), says nothing, and lets the completions go",
+    async (status) => {
+      const { platform, app } = makeApp();
+      const write = formEntry("/postChecksheet", { jobId: 5 });
+      app.retryQueue.pushURLtoLocalStorage(write);
+      app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(6));
+      platform.service.route("POST", "/rest/postChecksheet", { status, body: "" });
+      platform.service.route("POST", "/rest/postJobUpdate/", ok);
+      await app.retryQueue.processURLsFromLocalStorage();
+      expect(stored(platform, "unprocessedURLs")).toEqual([write]);
+      expect(stored(platform, "unprocessedCompletedURLs")).toEqual([]);
+      expect(platform.dialogs.alerts()).toEqual([]);
+
+      // Once the gateway lets it through, it is delivered like any other write.
+      platform.service.route("POST", "/rest/postChecksheet", ok);
+      await app.retryQueue.processURLsFromLocalStorage();
+      expect(stored(platform, "unprocessedURLs")).toEqual([]);
+    },
+  );
+
+  it("still holds completions back behind a write that failed for want of a connection", async () => {
+    const { platform, app } = makeApp();
+    app.retryQueue.pushURLtoLocalStorage(formEntry("/postChecksheet", { jobId: 5 }));
+    app.retryQueue.pushURLtoLocalStorage(formEntry("/postJob/", { n: 1 }));
+    app.completionQueue.pushCompletedURLtoLocalStorage(completionEntry(6));
+    platform.service.route("POST", "/rest/postChecksheet", { status: 403, body: "" });
+    platform.service.route("POST", "/rest/postJob/", "noNetwork");
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postJobUpdate/")).toEqual([]);
+  });
+});
+
+describe("two windows of the client over one storage", () => {
+  it("send each entry from one window only: the other leaves its passes to the sender", async () => {
+    const platform = createMemoryPlatform();
+    const first = makeApp(platform).app;
+    const second = makeApp({ ...platform, locks: platform.lockManager.forWindow() }).app;
+    first.retryQueue.pushURLtoLocalStorage(formEntry("/postChecksheet", { jobId: 5 }));
+    const { answer } = holdReplies(platform);
+
+    void first.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    // The same window may overlap its own passes; its in-flight marks keep the entry from going twice.
+    void first.retryQueue.processURLsFromLocalStorage();
+    await second.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postChecksheet")).toHaveLength(1);
+    expect(platform.lines).toContain(
+      "processURLsFromLocalStorage | another window of the client is sending the queues; pass left to it",
+    );
+
+    await answer("/rest/postChecksheet", "noNetwork");
+    // The sender is done: the other window may send now.
+    void second.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    expect(platform.service.sent("/rest/postChecksheet")).toHaveLength(2);
+  });
+});
+
+describe("the list of refused writes", () => {
+  it.each([
+    ["100 entries", Array.from({ length: 100 }, (_, n) => ({ urlStr: `/rest/old/${n}`, type: "GET" })), 1],
+    ["200,000 characters", [{ urlStr: "/rest/old/big", type: "POST", jsonData: "x".repeat(199_950) }], 1],
+  ])("keeps at most %s, dropping the oldest first, and reports the drop", async (_, earlier, dropped) => {
+    const { platform, app } = makeApp();
+    platform.storage.setItem("refusedURLs", JSON.stringify(earlier));
+    const entry = formEntry("/postChecksheet", { jobId: 5 });
+    app.retryQueue.pushURLtoLocalStorage(entry);
+    platform.service.route("POST", "/rest/postChecksheet", { status: 404, body: "" });
+    await app.retryQueue.processURLsFromLocalStorage();
+    const refused = stored(platform, "refusedURLs") as unknown[];
+    expect(refused).toEqual([...earlier.slice(dropped), entry]);
+    expect(platform.analyticsEvents).toContainEqual({
+      category: "android",
+      action: "pushURLtoLocalStorage",
+      label: `refusedURLs full: ${dropped} oldest dropped`,
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sendOrQueue } from "../../src/sync/retryQueue";
+import { notRefusedForGood, sendOrQueue } from "../../src/sync/retryQueue";
 import type { ServiceReply } from "../../src/sync/serviceCall";
 import type { RetryEntry } from "../../src/sync/storedQueue";
 
@@ -12,16 +12,25 @@ function failure(
   return { ok: false, status, statusText: "failed", kind, errorText: "" };
 }
 
-async function settle(reply: ServiceReply, queueAnyFailure = false) {
+async function settle(reply: ServiceReply, keepWhen?: (reply: ServiceReply) => boolean) {
   const queued: RetryEntry[] = [];
+  // A queue that keeps the entry after the answer exactly when the rule says so.
   const { outcome } = await sendOrQueue(
-    { pushURLtoLocalStorage: (e) => queued.push(e) > 0 },
-    Promise.resolve(reply),
+    {
+      sendQueued: async (queuedEntry, send, keepWhen = () => false) => {
+        const answer = await send();
+        if (keepWhen(answer)) queued.push(queuedEntry);
+        return answer;
+      },
+    },
+    async () => reply,
     entry,
-    queueAnyFailure,
+    keepWhen,
   );
   return { outcome, queued: queued.length };
 }
+
+const everyFailure = (reply: ServiceReply) => !reply.ok;
 
 describe("sending a write and queuing it when due", () => {
   it.each([
@@ -37,7 +46,16 @@ describe("sending a write and queuing it when due", () => {
   });
 
   it("queues a refusal too when every failure must reach the service in the end", async () => {
-    expect(await settle(failure(400), true)).toEqual({ outcome: "queued", queued: 1 });
-    expect(await settle(failure(200, "parsererror"), true)).toEqual({ outcome: "delivered", queued: 0 });
+    expect(await settle(failure(400), everyFailure)).toEqual({ outcome: "queued", queued: 1 });
+    expect(await settle(failure(200, "parsererror"), everyFailure)).toEqual({
+      outcome: "delivered",
+      queued: 0,
+    });
+  });
+
+  it("keeps what the service may still take, and lets go of a refusal for good, for a write that must arrive", async () => {
+    expect(await settle(failure(429), notRefusedForGood)).toEqual({ outcome: "queued", queued: 1 });
+    expect(await settle(failure(0, "timeout"), notRefusedForGood)).toEqual({ outcome: "queued", queued: 1 });
+    expect(await settle(failure(404), notRefusedForGood)).toEqual({ outcome: "refused", queued: 0 });
   });
 });

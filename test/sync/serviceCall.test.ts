@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { App } from "../../src/app";
+import { defaultSettings } from "../../src/settings";
 import * as ops from "../../src/sync/operations";
 import {
   buildAddress,
@@ -9,6 +11,7 @@ import {
   redactAddress,
   ServiceClient,
 } from "../../src/sync/serviceCall";
+import { createMemoryPlatform } from "../support/memoryPlatform";
 import { testApp } from "../support/testApp";
 
 function makeApp() {
@@ -52,6 +55,10 @@ describe("path segments", () => {
     ["100%", "100%25"],
     ["p@ss+word&x=1", "p@ss+word&x=1"],
     ["é", "%C3%A9"],
+    [".", "%252E"],
+    ["..", "%252E%252E"],
+    ["...", "..."],
+    ["a..", "a.."],
   ])("%j becomes %s", (value, segment) => {
     expect(encodePathSegment(value)).toBe(segment);
   });
@@ -60,6 +67,10 @@ describe("path segments", () => {
     ["12%20High%20St", "12%20High%20St"],
     ["Flat%201/2", "Flat%201%2F2"],
     ["a?b#c", "a%3Fb%23c"],
+    ["..", "%252E%252E"],
+    ["%2e%2e", "%252E%252E"],
+    [".%2E", "%252E%252E"],
+    ["%2E", "%252E"],
   ])("a pre-encoded %j passes with only / ? # encoded: %s", (value, segment) => {
     expect(encodePathSegment(preEncoded(value))).toBe(segment);
   });
@@ -67,6 +78,17 @@ describe("path segments", () => {
   it("sends a value of the wrong kind from a bad reply as an empty segment rather than failing", () => {
     const values = [null, {}, [1], undefined] as unknown as PathValue[];
     expect(buildAddress("/rest", "/getAttachmentsForJob", values)).toBe("/rest/getAttachmentsForJob////");
+  });
+
+  it("keeps a value of dots in its own segment, as the browser builds the address", () => {
+    const address = buildAddress("https://svc.example/rest", "/getJobHistoryForAddressUser", [
+      3,
+      7,
+      1,
+      "..",
+      10,
+    ]);
+    expect(new URL(address).pathname).toBe("/rest/getJobHistoryForAddressUser/3/7/1/%252E%252E/10");
   });
 
   it("keeps every value in its own segment, whatever it holds", () => {
@@ -82,6 +104,7 @@ describe("operation addresses", () => {
     screenLock: { lock() {}, unlock() {} },
     logger: { log() {} },
     analytics: { event() {}, pageView() {}, siteEvent() {} },
+    timers: createMemoryPlatform().timers,
     restBase: "https://api.example/rest",
     uploadBase: "https://upload.example",
   });
@@ -251,6 +274,30 @@ describe("calls and their failures", () => {
     ]);
   });
 
+  it.each([
+    ["an error page", { status: 500, body: "Database unavailable" }, "Database unavailable"],
+    ["a long reply, cut", { status: 400, body: "x".repeat(400) }, "x".repeat(300) + "..."],
+    ["a reply that is no JSON", { status: 200, body: "<html>oops</html>" }, "<html>oops</html>"],
+    ["no answer", "noNetwork" as const, ""],
+  ])("keeps the reply's text on a failure: %s", async (_, reply, text) => {
+    const { platform, app } = makeApp();
+    platform.service.route("GET", "/rest/x", reply);
+    const result = await app.service.call({ operation: "op", method: "GET", url: "/rest/x" });
+    expect(result).toMatchObject({ ok: false, responseText: text });
+  });
+
+  it("keeps no reply text of a secret call", async () => {
+    const { platform, app } = makeApp();
+    platform.service.route("POST", "/rest/getUserDeviceDetails", { status: 500, body: "bad password pw-1" });
+    const result = await app.service.call({
+      operation: "login",
+      method: "POST",
+      url: "/rest/getUserDeviceDetails",
+      secret: true,
+    });
+    expect(result).toMatchObject({ ok: false, responseText: "" });
+  });
+
   it("turns a host that throws into a call without an answer", async () => {
     const { platform } = makeApp();
     const service = new ServiceClient({
@@ -300,5 +347,218 @@ describe("the fake service's delays", () => {
     expect(reply).toBeUndefined();
     await platform.time.advance(1);
     expect(reply).toMatchObject({ ok: true, data: [1] });
+  });
+});
+
+describe("time-outs", () => {
+  /** A route that never answers. */
+  function hang(platform: ReturnType<typeof makeApp>["platform"], path: string) {
+    platform.service.route("GET", path, () => new Promise(() => {}));
+    platform.service.route("POST", path, () => new Promise(() => {}));
+  }
+
+  it.each([
+    ["a call that holds the screen", true, 20_000],
+    ["a background call", false, 60_000],
+  ])("%s that never answers fails as status 0 after %i ms", async (_, synchronous, limitMs) => {
+    const { platform, app } = makeApp();
+    hang(platform, "/rest/hung");
+    let reply: unknown;
+    void app.service.call({ operation: "op", method: "GET", url: "/rest/hung", synchronous }).then((r) => {
+      reply = r;
+    });
+    await platform.time.advance(limitMs - 1);
+    expect(reply).toBeUndefined();
+    expect(platform.lockDepth).toBe(synchronous ? 1 : 0);
+    await platform.time.advance(1);
+    expect(reply).toMatchObject({ ok: false, status: 0, kind: "timeout" });
+    expect(platform.lockDepth).toBe(0);
+    expect(platform.service.requests[0]?.timeoutMs).toBe(limitMs);
+  });
+
+  it("takes its limits from the settings", async () => {
+    const platform = createMemoryPlatform();
+    const app = new App(
+      platform,
+      { ...defaultSettings, ScreenCallTimeoutMs: 5_000, BackgroundCallTimeoutMs: 7_000 },
+      document.createElement("div"),
+    );
+    hang(platform, "/rest/hung");
+    const replies: unknown[] = [];
+    for (const synchronous of [true, false]) {
+      void app.service
+        .call({ operation: "op", method: "GET", url: "/rest/hung", synchronous })
+        .then((r) => replies.push([synchronous, r.status]));
+    }
+    await platform.time.advance(5_000);
+    expect(replies).toEqual([[true, 0]]);
+    await platform.time.advance(2_000);
+    expect(replies).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
+  });
+
+  it("lets a queued write that never got an answer go out again on a later pass, and the completions after it", async () => {
+    const { platform, app } = makeApp();
+    app.retryQueue.pushURLtoLocalStorage({
+      urlStr: "/rest/postJob/",
+      type: "POST",
+      jsonData: "jsonData=%7B%7D",
+    });
+    app.completionQueue.pushCompletedURLtoLocalStorage({
+      urlStr: "/rest/postJobUpdate/",
+      type: "post",
+      jsonData: "jsonData=%7B%22jobId%22%3A5%7D",
+    });
+    hang(platform, "/rest/postJob/");
+    void app.retryQueue.processURLsFromLocalStorage();
+    await platform.time.advance(30_000);
+    void app.retryQueue.processURLsFromLocalStorage();
+    await platform.time.advance(1);
+    expect(platform.service.sent("/rest/postJob/")).toHaveLength(1);
+
+    await platform.time.advance(30_000);
+    platform.service.route("POST", "/rest/postJob/", { body: [{}] });
+    platform.service.route("POST", "/rest/postJobUpdate/", { body: [{}] });
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.service.sent("/rest/postJob/")).toHaveLength(2);
+    expect(platform.service.sent("/rest/postJobUpdate/")).toHaveLength(1);
+    expect(platform.storage.getItem("unprocessedURLs")).toBe("[]");
+  });
+});
+
+describe("answers that did not come from the service", () => {
+  const portalPage = "<!doctype html><title>Hotel Wi-Fi</title><form>Log in</form>";
+
+  it.each([
+    [
+      "a 200 web page",
+      { status: 200, body: portalPage, contentType: "text/html; charset=utf-8" },
+      0,
+      "noConnection",
+    ],
+    [
+      "a 200 web page in capitals",
+      { status: 200, body: portalPage, contentType: "TEXT/HTML" },
+      0,
+      "noConnection",
+    ],
+    [
+      "a redirected 200",
+      { status: 200, body: "[{}]", contentType: "application/json", redirected: true },
+      0,
+      "noConnection",
+    ],
+    ["a redirected 404", { status: 404, body: "", redirected: true }, 0, "noConnection"],
+    [
+      "an unreadable 200 that is not a web page",
+      { status: 200, body: "OK", contentType: "text/plain" },
+      200,
+      "parsererror",
+    ],
+    ["a proxy's 502 error page", { status: 502, body: portalPage, contentType: "text/html" }, 502, "http"],
+  ])("%s fails with status %i", async (_, reply, status, kind) => {
+    const { platform, app } = makeApp();
+    platform.service.route("GET", "/rest/x", reply);
+    expect(await app.service.call({ operation: "op", method: "GET", url: "/rest/x" })).toMatchObject({
+      ok: false,
+      status,
+      kind,
+    });
+  });
+
+  it("a web page answering a call that reads no JSON is no delivery either", async () => {
+    const { platform, app } = makeApp();
+    platform.service.route("POST", "/rest/postChecksheet", {
+      status: 200,
+      body: portalPage,
+      contentType: "text/html",
+    });
+    const reply = await app.service.call({
+      operation: "op",
+      method: "POST",
+      url: "/rest/postChecksheet",
+      json: false,
+    });
+    expect(reply).toMatchObject({ ok: false, status: 0 });
+  });
+
+  it("keeps both queues whole behind a login page that answers every request with 200", async () => {
+    const { platform, app } = makeApp();
+    const write = { urlStr: "/rest/postJob/", type: "POST", jsonData: "jsonData=%7B%7D" };
+    const completion = {
+      urlStr: "/rest/postJobUpdate/",
+      type: "post",
+      jsonData: "jsonData=%7B%22jobId%22%3A5%7D",
+    };
+    app.retryQueue.pushURLtoLocalStorage(write);
+    app.completionQueue.pushCompletedURLtoLocalStorage(completion);
+    app.completionQueue.addJobIDPendingCompletion(5);
+    for (const method of ["GET", "POST"]) {
+      platform.service.route(method, /.*/, { status: 200, body: portalPage, contentType: "text/html" });
+    }
+    await app.retryQueue.processURLsFromLocalStorage();
+    await app.retryQueue.processURLsFromLocalStorage();
+    expect(platform.storage.getItem("unprocessedURLs")).toBe(`[${JSON.stringify(write)}]`);
+    expect(platform.storage.getItem("unprocessedCompletedURLs")).toBe(`[${JSON.stringify(completion)}]`);
+    expect(platform.storage.getItem("jobsPendingCompletion")).toBe("[5]");
+  });
+});
+
+describe("caching", () => {
+  it.each([
+    ["a status change sent as GET", "GET", "/rest/updateJobReturnTemplate/3/7/5/On%20site"],
+    ["a read", "GET", "/rest/getAllJobs/3/7/liveJobsNew"],
+    ["a form write", "POST", "/rest/postJob/"],
+  ] as const)("%s bypasses every cache", async (_, method, url) => {
+    const { platform, app } = makeApp();
+    platform.service.route(method, url, { body: [{}] });
+    await app.service.call({ operation: "op", method, url });
+    expect(platform.service.requests[0]?.cache).toBe(false);
+  });
+});
+
+describe("the failed address analytics receives", () => {
+  it.each([
+    [
+      "a job list",
+      "https://svc.example/rest/getAllJobs/3/7/liveJobsNew",
+      "https://svc.example/rest/getAllJobs/3/7/[value]",
+    ],
+    [
+      "a status update with a position",
+      "https://svc.example/rest/updateJobWithLocationReturnTemplate/3/7/55/On%20site/51.50722/-0.1275",
+      "https://svc.example/rest/updateJobWithLocationReturnTemplate/3/7/55/[value]/[value]/[value]",
+    ],
+    [
+      "an address history",
+      "https://svc.example/rest/getJobHistoryForAddressUser/3/7/1/12%20High%20St%2C%20Dover/10",
+      "https://svc.example/rest/getJobHistoryForAddressUser/3/7/1/[value]/10",
+    ],
+    [
+      "a search",
+      "https://svc.example/rest/searchForJobForUser/3/7/1/Mrs%20Smith/10/Y",
+      "https://svc.example/rest/searchForJobForUser/3/7/1/[value]/10/[value]",
+    ],
+    [
+      "an upload",
+      "https://svc.example/upload/rest/saveRawImageData",
+      "https://svc.example/upload/rest/saveRawImageData",
+    ],
+  ])("%s: the operation and the ids stay, every other value is replaced", async (_, url, reported) => {
+    const platform = createMemoryPlatform();
+    const app = new App(
+      platform,
+      { ...defaultSettings, RestBase: "https://svc.example/rest", UploadBase: "https://svc.example/upload" },
+      document.createElement("div"),
+    );
+    platform.service.offline = true;
+    await app.service.call({ operation: "op", method: "GET", url });
+    expect(platform.analyticsEvents).toEqual([
+      { category: "Ajax Error", action: reported, label: "status: 0, statusText: error, error: offline" },
+    ]);
+    // The phone's own log keeps the whole address for whoever debugs it there.
+    expect(platform.lines.join("\n")).toContain(url);
   });
 });

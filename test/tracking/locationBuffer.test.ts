@@ -74,13 +74,13 @@ describe("uploading the buffer", () => {
     const world = trackingWorld();
     let post = 0;
     world.platform.service.route("POST", "/rest/locations", () =>
-      ++post === 2 ? { status: 500 } : { status: 200 },
+      ++post === 2 ? { status: 500, body: "Positions table full" } : { status: 200 },
     );
     buffered(world, messages(120));
     expect(await world.app.tracking.buffer.uploadStoredLocations()).toBe(false);
     expect(storedLocations(world.platform)).toEqual(messages(70, 50));
     expect(world.platform.lines).toContain(
-      "uploadLocationBatch | upload locations failed with error error status 500",
+      "uploadLocationBatch | upload locations failed with error Positions table full status 500",
     );
   });
 
@@ -256,5 +256,22 @@ describe("the buffer under failing batches", () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe("the bound of the position buffer", () => {
+  it("keeps a day of positions at most, dropping the oldest first, and reports the drop", () => {
+    const { platform, app } = trackingWorld();
+    platform.storage.setItem("storedLocations", JSON.stringify(messages(2_880)));
+    expect(app.tracking.buffer.pushLocationToLocalStorage("newest")).toBe(2_880);
+    const kept = storedLocations(platform);
+    expect(kept).toHaveLength(2_880);
+    expect(kept[0]).toBe("message-1");
+    expect(kept.at(-1)).toBe("newest");
+    expect(platform.analyticsEvents).toContainEqual({
+      category: "android",
+      action: "saveStoredLocations",
+      label: "position buffer full: 1 oldest dropped",
+    });
   });
 });

@@ -11,7 +11,7 @@ describe("the tracking loop", () => {
 
     await app.tracking.startTrackingAtLogin();
 
-    expect(icon.getAttribute("src")).toBe("img/joviraicon.svg");
+    expect(icon.getAttribute("src")).toBe("img/jovira-icon-round-40x40.png");
     expect(getFix).toHaveBeenCalledWith({ highAccuracy: true, timeoutMs: 10000, maximumAgeMs: 0 });
     expect(storedLocations(platform)).toHaveLength(1);
     expect(storedLocations(platform)[0]).toContain("%2C51.5%2CN%2C-0.12%2CW%2C");
@@ -29,6 +29,10 @@ describe("the tracking loop", () => {
     [0, 30],
     [10, 30],
     [60, 60],
+    [86_400, 86_400],
+    // Beyond what a timer can hold (2,147,484 s) it would fire at once, again and again.
+    [2_147_484, 86_400],
+    [9_999_999, 86_400],
   ])("an interval of %j seconds pauses %i s between fixes", async (interval, seconds) => {
     const { platform, app } = trackingWorld();
     app.account.timeInterval = interval as number;
@@ -65,7 +69,7 @@ describe("the tracking loop", () => {
     await platform.time.advance(30_000);
     expect(platform.storage.getItem("trackingPermission")).toBe("WhileUsing");
     expect(storedLocations(platform)).toHaveLength(2);
-    expect(icon.getAttribute("src")).toBe("img/joviraicon.svg");
+    expect(icon.getAttribute("src")).toBe("img/jovira-icon-round-40x40.png");
     expect(app.account.isTracking).toBe(true);
   });
 
@@ -146,7 +150,7 @@ describe("startStopTracking", () => {
     expect(alertTexts(platform)).toEqual([
       { title: "Tracking settings", message: "Tracking has been turned off." },
     ]);
-    expect(icon.getAttribute("src")).toBe("img/joviraicon-grey.svg");
+    expect(icon.getAttribute("src")).toBe("img/jovira-icon-round-grey-40x40.png");
     expect(platform.time.pendingCount()).toBe(1);
     const getFix = vi.spyOn(platform.position, "getFix");
     await platform.time.advance(30_000);
@@ -166,14 +170,14 @@ describe("startStopTracking", () => {
           "Tracking has been turned on.\n\nThe app will try and send its location when network, battery and GPS allows.",
       },
     ]);
-    expect(icon.getAttribute("src")).toBe("img/joviraicon.svg");
+    expect(icon.getAttribute("src")).toBe("img/jovira-icon-round-40x40.png");
     expect(storedLocations(platform)).toHaveLength(1);
   });
 
   it("stays off without a position service, with both alerts and the grey icon", async () => {
     const { platform, app, icon } = trackingWorld();
     vi.spyOn(platform.position, "isAvailable").mockReturnValue(false);
-    icon.setAttribute("src", "img/joviraicon.svg");
+    icon.setAttribute("src", "img/jovira-icon-round-40x40.png");
     await app.tracking.startStopTracking();
     expect(app.account.isTracking).toBe(false);
     expect(alertTexts(platform)).toEqual([
@@ -183,7 +187,7 @@ describe("startStopTracking", () => {
         message: "Cannot send locations, please check locations are allowed in your settings for this app.",
       },
     ]);
-    expect(icon.getAttribute("src")).toBe("img/joviraicon-grey.svg");
+    expect(icon.getAttribute("src")).toBe("img/jovira-icon-round-grey-40x40.png");
   });
 });
 
@@ -228,5 +232,31 @@ describe("one-off positions", () => {
     await app.tracking.sendSingleLocation();
     expect(platform.service.requests).toEqual([]);
     expect(platform.storage.getItem("storedLocations")).toBeNull();
+  });
+});
+
+describe("uploads of the tracking loop", () => {
+  it("go out behind the worker's back, without the busy overlay", async () => {
+    const { platform, app } = trackingWorld();
+    const locksDuringUpload: number[] = [];
+    platform.service.route("POST", "/rest/locations", () => {
+      locksDuringUpload.push(platform.lockDepth);
+      return { status: 200, body: "" };
+    });
+    for (let i = 0; i < 7; i++) platform.fixes.push(fix(i, i));
+    await app.tracking.startTrackingAtLogin();
+    await platform.time.advance(5 * 30_000);
+    expect(locksDuringUpload).toEqual([0]);
+  });
+
+  it("while a position sent for a job update still holds the screen until it is answered", async () => {
+    const { platform, app } = trackingWorld();
+    const locksDuringUpload: number[] = [];
+    platform.service.route("POST", "/rest/locations", () => {
+      locksDuringUpload.push(platform.lockDepth);
+      return { status: 200, body: "" };
+    });
+    await app.tracking.sendSingleLocation();
+    expect(locksDuringUpload).toEqual([1]);
   });
 });

@@ -2,15 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   type ChosenFile,
   dialogUpload,
-  fileNameMessage,
-  fileTooLargeMessage,
   formatFileSize,
   getPrintName,
   isClipTooLong,
   isValidPhotoTitle,
-  noFileMessage,
   photoEncoding,
-  photoTitlePrompt,
   photoUpload,
   scaledPhotoSize,
   uploadDialogRefusal,
@@ -43,13 +39,13 @@ describe("the upload dialog's checks", () => {
   const file = (name: string, size = 1000, type = "application/pdf"): ChosenFile => ({ name, size, type });
 
   it.each([
-    ["no file", null, noFileMessage],
+    ["no file", null, "The file was not uploaded.\nPlease check the file and try again"],
     ["exactly 10,000,000 bytes", file("report.pdf", 10_000_000), null],
-    ["10,000,001 bytes", file("report.pdf", 10_000_001), fileTooLargeMessage],
-    ["no name", file(""), noFileMessage],
-    ["a name with brackets", file("report (1).pdf"), fileNameMessage],
-    ["a name with a slash", file("../report.pdf"), fileNameMessage],
-    ["a name with markup", file("<img src=x>.pdf"), fileNameMessage],
+    ["10,000,001 bytes", file("report.pdf", 10_000_001), "File size is greater than 10MB"],
+    ["no name", file(""), "The file was not uploaded.\nPlease check the file and try again"],
+    ["a name with brackets", file("report (1).pdf"), "File name must only contain alphanumeric characters"],
+    ["a name with a slash", file("../report.pdf"), "File name must only contain alphanumeric characters"],
+    ["a name with markup", file("<img src=x>.pdf"), "File name must only contain alphanumeric characters"],
     ["letters, digits, underscore, hyphen, space and dots", file("Site_2 - report.final.pdf"), null],
     ["letters of another script", file("Müller Ørsted.pdf"), null],
   ])("for %s", (_case, chosen, message) => {
@@ -57,12 +53,12 @@ describe("the upload dialog's checks", () => {
   });
 
   it("tells the size before the name, and the missing name before its characters", () => {
-    expect(uploadDialogRefusal(file("report (1).pdf", 10_000_001))).toBe(fileTooLargeMessage);
-    expect(uploadDialogRefusal(file("", 10_000_001))).toBe(fileTooLargeMessage);
+    expect(uploadDialogRefusal(file("report (1).pdf", 10_000_001))).toBe("File size is greater than 10MB");
+    expect(uploadDialogRefusal(file("", 10_000_001))).toBe("File size is greater than 10MB");
   });
 
   it("says the first message over two lines", () => {
-    expect(noFileMessage).toBe("The file was not uploaded.\nPlease check the file and try again");
+    expect(uploadDialogRefusal(null)).toBe("The file was not uploaded.\nPlease check the file and try again");
   });
 });
 
@@ -186,16 +182,16 @@ describe("the photo title", () => {
     const prompt = scripted("Site #1", "x".repeat(31), "Site 1");
     expect(await getPrintName("", prompt.ask)).toBe("Site 1");
     expect(prompt.asked).toEqual([
-      [photoTitlePrompt, ""],
-      [photoTitlePrompt, "Site #1"],
-      [photoTitlePrompt, "x".repeat(31)],
+      ["Add a title (max 30 alphanumeric characters)", ""],
+      ["Add a title (max 30 alphanumeric characters)", "Site #1"],
+      ["Add a title (max 30 alphanumeric characters)", "x".repeat(31)],
     ]);
   });
 
   it.each([null, ""])("gives no title for the answer %j", async (answer) => {
     const prompt = scripted(answer);
     expect(await getPrintName("Before", prompt.ask)).toBeNull();
-    expect(prompt.asked).toEqual([[photoTitlePrompt, "Before"]]);
+    expect(prompt.asked).toEqual([["Add a title (max 30 alphanumeric characters)", "Before"]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Settings } from "../../settings";
 import type { Analytics } from "../analytics";
-import type { DeviceInfo } from "../device";
+import type { KeyValueStorage } from "../storage";
 
 /** The event and page-view service's collection address. */
 export const eventServiceAddress = "https://www.google-analytics.com/g/collect";
@@ -17,13 +17,14 @@ export interface BeaconHost {
 
 /**
  * The two analytics services. Each stays silent unless its setting is given. Beacons carry
- * only what each event needs: no cookies, no storage, and no identifier but the device's
- * id as the first service's client id. The page address goes without its query, and a
+ * only what each event needs: no cookies, and no identifier but the first service's client
+ * id, a random id of its own. The device id is the phone's identity toward the service, so it
+ * never goes to analytics. The page address goes without its query, and a
  * tracked link without its query, since either may hold a name or a key.
  */
 export function createAnalytics(
   settings: Settings,
-  device: DeviceInfo,
+  analyticsId: { clientId(): string },
   host: BeaconHost,
 ): Analytics & {
   /** Reports a tap on a link that leaves the client (the second service's link tracking). */
@@ -37,7 +38,7 @@ export function createAnalytics(
     host.send(
       eventServiceAddress +
         "?" +
-        query({ v: "2", tid: propertyId, cid: device.uniqueId(), dl: host.pageAddress(), ...params }),
+        query({ v: "2", tid: propertyId, cid: analyticsId.clientId(), dl: host.pageAddress(), ...params }),
     );
   }
 
@@ -71,6 +72,28 @@ export function createAnalytics(
     },
     linkClicked(href) {
       sendSite({ link: withoutQuery(href) });
+    },
+  };
+}
+
+/** The key under which the analytics client id is kept. */
+export const analyticsClientIdKey = "analyticsClientId";
+
+/** The analytics client id: random, made on first use and kept, unrelated to the device id. */
+export function createAnalyticsId(
+  storage: KeyValueStorage,
+  randomUUID: () => string,
+): { clientId(): string } {
+  let id: string | null = null;
+  return {
+    clientId() {
+      if (id !== null) return id;
+      id = storage.getItem(analyticsClientIdKey);
+      if (!id) {
+        id = randomUUID();
+        storage.setItem(analyticsClientIdKey, id);
+      }
+      return id;
     },
   };
 }

@@ -12,10 +12,17 @@ interface SecretRecord {
 }
 
 /**
- * The protected credential store. Values are encrypted with AES-GCM under one key that is
- * generated once as non-extractable and kept in IndexedDB, so the page can use it but
- * nobody can read it out; only ciphertexts are stored. The value's name is bound into
- * each ciphertext, so that records cannot be swapped between names.
+ * The credential store. Values are encrypted with AES-GCM under one key that is generated once
+ * as non-extractable and kept in IndexedDB; only ciphertexts are stored, and the value's name is
+ * bound into each ciphertext, so that records cannot be swapped between names.
+ *
+ * What that protects: the password never stands in clear storage, so it is not in a dump of
+ * localStorage or IndexedDB taken by a tool that reads the files alone, nor in a support
+ * screenshot of the storage, and the key's bytes cannot be exported to decrypt elsewhere.
+ * What it does not: any script running in this origin can ask the store for the password, as the
+ * client itself does, and a copy of the whole browser profile (key included) opens it in another
+ * browser. The page's security policy, which admits no script but the client's own, is what
+ * guards against the first.
  */
 export function createCredentialStore(factory: () => IDBFactory, cryptoApi: () => Crypto): CredentialStore {
   const subtle = () => cryptoApi().subtle;

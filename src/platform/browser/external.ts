@@ -5,6 +5,8 @@ export interface ExternalHost {
   open(url: string, target: string, features: string): void;
   /** Hands a tel: or mailto: address to the phone. */
   launch(url: string): void;
+  /** Submits a POST form of text fields to an address, in a new browsing context. */
+  submitForm(url: string, fields: ReadonlyArray<readonly [string, string]>): void;
   /** The page's address, against which relative addresses are read. */
   baseUrl(): string;
 }
@@ -15,16 +17,24 @@ export interface ExternalHost {
  * mail fields are encoded, so no text can add parts of its own to the address.
  */
 export function createExternalApps(host: ExternalHost): ExternalApps {
+  /** The address read against the page, when it is a web address; null otherwise. */
+  const webAddress = (url: string): string | null => {
+    let address: URL;
+    try {
+      address = new URL(url, host.baseUrl());
+    } catch {
+      return null;
+    }
+    return address.protocol === "http:" || address.protocol === "https:" ? address.href : null;
+  };
   return {
     openUrl(url) {
-      let address: URL;
-      try {
-        address = new URL(url, host.baseUrl());
-      } catch {
-        return;
-      }
-      if (address.protocol !== "http:" && address.protocol !== "https:") return;
-      host.open(address.href, "_blank", "noopener,noreferrer");
+      const address = webAddress(url);
+      if (address) host.open(address, "_blank", "noopener,noreferrer");
+    },
+    postForm(url, fields) {
+      const address = webAddress(url);
+      if (address) host.submitForm(address, fields);
     },
     dial(telephoneNumber) {
       host.launch("tel:" + encodeURIComponent(telephoneNumber.trim()));
@@ -48,6 +58,27 @@ export function browserExternalHost(win: Window): ExternalHost {
       const link = win.document.createElement("a");
       link.href = url;
       link.click();
+    },
+    submitForm(url, fields) {
+      const doc = win.document;
+      const form = doc.createElement("form");
+      form.method = "post";
+      form.action = url;
+      form.target = "_blank";
+      // The new page gets no handle on this one. Its origin is still sent: a login page may
+      // refuse a post that does not say where it came from.
+      form.rel = "noopener";
+      form.hidden = true;
+      for (const [name, value] of fields) {
+        const input = doc.createElement("input");
+        input.type = "hidden";
+        input.name = name;
+        input.value = value;
+        form.append(input);
+      }
+      doc.body.append(form);
+      form.submit();
+      form.remove();
     },
     baseUrl: () => win.location.href,
   };

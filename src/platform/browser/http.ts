@@ -29,7 +29,14 @@ export function createHttpClient(fetchFn: FetchLike = (url, init) => fetch(url, 
         const response = await fetchFn(request.url, init);
         // The time-out also covers reading the body: a stalled answer is no answer.
         const body = await response.text();
-        return { status: response.status, statusText: response.statusText, body, errorText: "" };
+        return {
+          status: response.status,
+          statusText: response.statusText,
+          body,
+          errorText: "",
+          contentType: response.headers.get("Content-Type") ?? "",
+          redirected: response.redirected,
+        };
       } catch (error) {
         if (timedOut) return { status: 0, statusText: "timeout", body: "", errorText: "timeout" };
         return { status: 0, statusText: "error", body: "", errorText: errorMessage(error) };

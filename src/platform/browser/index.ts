@@ -1,6 +1,6 @@
 import type { Settings } from "../../settings";
 import type { Platform } from "../index";
-import { browserBeaconHost, createAnalytics } from "./analytics";
+import { browserBeaconHost, createAnalytics, createAnalyticsId } from "./analytics";
 import { createCalendarFactory } from "./calendar";
 import { createCameraService } from "./camera";
 import { createCredentialStore } from "./credentials";
@@ -10,6 +10,7 @@ import { browserExternalHost, createExternalApps } from "./external";
 import { createFileService } from "./files";
 import { createHttpClient } from "./http";
 import { createLifecycle } from "./lifecycle";
+import { createWindowLocks } from "./locks";
 import { createMapFactory } from "./maps";
 import { createNetworkState } from "./network";
 import { createObjectStorage } from "./objectStore";
@@ -22,9 +23,14 @@ import { createSignaturePadFactory } from "./signaturePad";
 import { createKeyValueStorage } from "./storage";
 import { createClock, createLogger, createTimers } from "./timers";
 import { createFileTransfer } from "./transfer";
+import { createAppUpdates } from "./updates";
 
 /** The whole platform of a browser page: every kind the client needs, over the browser's own APIs. */
-export function createBrowserPlatform(settings: Settings, win: Window = window): Platform {
+export function createBrowserPlatform(
+  settings: Settings,
+  win: Window = window,
+  { serviceWorker = false }: { serviceWorker?: boolean } = {},
+): Platform {
   const doc = win.document;
   const logger = createLogger();
   const storage = createKeyValueStorage(() => win.localStorage);
@@ -36,7 +42,8 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
   });
   const dialogs = createDialogs(doc);
   const screenLock = createScreenLock(doc);
-  const analytics = createAnalytics(settings, device, browserBeaconHost(win));
+  const analyticsId = createAnalyticsId(storage, () => randomUUID(win.crypto));
+  const analytics = createAnalytics(settings, analyticsId, browserBeaconHost(win));
   if (settings.SiteAnalyticsAddress) trackLeavingLinks(doc, win, analytics.linkClicked);
 
   return {
@@ -52,11 +59,12 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     network: createNetworkState(win),
     push: createPushService(),
     position: createPositionService(win.navigator.geolocation),
-    camera: createCameraService(doc),
+    camera: createCameraService(win),
     files: createFileService(doc),
     transfer: createFileTransfer(() => new XMLHttpRequest()),
     dialogs,
     screenLock,
+    locks: createWindowLocks(win.navigator.locks),
     external: createExternalApps(browserExternalHost(win)),
     analytics,
     recorder: createSessionRecorder(settings, logger),
@@ -72,6 +80,12 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
       dismissDialog: () => void dialogs.dismissTop(),
       screenLocked: screenLock.isLocked,
     }),
+    // The worker keeps the app shell, so that a start without any network still opens the client.
+    appUpdates: createAppUpdates(
+      "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
+      () => win.location.reload(),
+      serviceWorker,
+    ),
   };
 }
 

@@ -50,6 +50,17 @@ function wrapDatabase(db: IDBDatabase): ObjectDatabase {
         }
       });
     },
+    getAll(store) {
+      return new Promise((resolve, reject) => {
+        try {
+          const request = db.transaction(store, "readonly").objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+          request.onerror = () => reject(request.error);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    },
     write(store, steps) {
       return runWrite(db, store, steps);
     },

@@ -1,4 +1,4 @@
-// Read at start by the first screen, so kept apart from the senders' texts.
+// The photo resolution setting, on its own so that start-up reads it without the More screen's code.
 
 export const reducedResolutionKey = "reducedResolution";
 
