@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium";
+import { inlineCss } from "./inlineCss";
 import type { JobsTableFigures } from "./jobsTablePage";
 
 /** The page's script: the jobs table with the whole App, minified as a build would ship it. */
@@ -14,6 +15,7 @@ async function pageScript(): Promise<string> {
     minify: true,
     write: false,
     logLevel: "silent",
+    plugins: [inlineCss],
     // Style sheets that parts import with their code are not measured here.
     loader: { ".css": "empty" },
     define: { "process.env.NODE_ENV": '"production"' },

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn. Each prints its figures; none fails on speed.
 import { runFirstScreenBench } from "./firstScreen";
 import { runJobsTableBench } from "./jobsTable";
+import { runMessagesBench } from "./messages";
 import { runPositionsBench } from "./positions";
 import { runRadarBench } from "./radar";
 import { runRetryPassBench } from "./retryPass";
@@ -9,6 +10,7 @@ import { runUploadsBench } from "./uploads";
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
+  ["messages", runMessagesBench],
   ["positions", runPositionsBench],
   ["radar", runRadarBench],
   ["retry pass", runRetryPassBench],

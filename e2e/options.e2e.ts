@@ -153,8 +153,11 @@ describe("the options menu", () => {
         "Add document",
         "Add signature",
         "Add risk assessment",
+        "New note",
         "Email job sheet",
         "Preview job sheet",
+        // The demo company takes card payments.
+        "Take payment",
         ...tail,
       ]);
       assert.deepEqual(await accessibilityFaults(page), []);

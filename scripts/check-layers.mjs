@@ -46,8 +46,10 @@ export const LAYERS = {
     "src/styles",
   ],
   "src/radar": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
-  "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs"],
-  "src/payments": [...BELOW_SUBSYSTEMS, "src/jobs"],
+  // Its screens load in a chunk of their own, and their style sheet with them.
+  "src/messages": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
+  // Payments bring their style sheet with their chunk, loaded on first use.
+  "src/payments": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
   "src/newJob": [...BELOW_SUBSYSTEMS, "src/jobs", "src/forms"],
   "src/more": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/signup": BELOW_SUBSYSTEMS,

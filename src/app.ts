@@ -8,9 +8,11 @@ import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
 import { SignatureCapture } from "./media/signature";
+import { Messaging } from "./messages/messaging";
 import { MoreOptions } from "./more/moreJoin";
 import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { Options } from "./options/options";
+import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
 import type { Settings } from "./settings";
@@ -71,6 +73,8 @@ export class App {
   reducedResolution: boolean;
   readonly radar: Radar;
   readonly options: Options;
+  readonly payments: Payments;
+  readonly messaging: Messaging;
   readonly signUp: SignUp;
   readonly more: MoreOptions;
 
@@ -172,6 +176,8 @@ export class App {
     );
 
     this.options = new Options(this);
+    this.payments = new Payments(this);
+    this.messaging = new Messaging(this);
 
     // Each subsystem brings its own inner screens; navigation and the frame know none of them.
     for (const subsystem of [
@@ -181,9 +187,11 @@ export class App {
       this.signature,
       this.radar,
       this.options,
+      this.messaging,
     ]) {
       subsystem.registerScreens(this.screenRegistry);
     }
+    this.messaging.registerOptions(this.optionsMenu);
     this.more.registerScreens(this.screenRegistry);
     this.more.registerMenuEntries(this.optionsMenu);
     this.signUp.registerActions(this.screenRegistry);

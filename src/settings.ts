@@ -48,8 +48,13 @@ export interface Settings {
   FleetDashboardAddress: string;
   /** The maps service's key; empty for none. */
   MapsKey: string;
-  /** The card payment service's publishable key; empty switches card payments off. */
+  /**
+   * The card payment service's publishable key. Empty, "test" or a test key ("pk_test_...")
+   * runs payments in test mode: the phone's own card field, the published test cards, no money.
+   */
   PaymentPublishableKey: string;
+  /** The largest card payment, in pounds, that the phone takes. */
+  PaymentAmountCeiling: number;
   /** The card payment service's origins, space-separated: the page's security policy lets them in. */
   PaymentHosts: string;
   /** The session-recording service's key; empty keeps it silent. */
@@ -86,6 +91,7 @@ export const defaultSettings: Settings = {
   FleetDashboardAddress: "",
   MapsKey: "",
   PaymentPublishableKey: "",
+  PaymentAmountCeiling: 5000,
   PaymentHosts: "",
   RecordingKey: "",
   AnalyticsPropertyId: "",

@@ -374,11 +374,16 @@ function jobHistory(ctx: DetailsContext): View {
   );
 }
 
+function newNoteLink({ app, job }: DetailsContext): View {
+  if (!app.screenRegistry.hasAction("addNoteForJob")) return laterLink("NEW NOTE", "actionLink");
+  return html`<button type="button" class="detailsLink actionLink"
+    @click=${() => app.screenRegistry.runAction("addNoteForJob", job.ID)}>NEW NOTE</button>`;
+}
+
 function jobActions(ctx: DetailsContext): View {
   const { app, job, viewer, showingJobHistory, online } = ctx;
   if (showingJobHistory) return nothing;
-  // The copy (copyJob) and the new note (addNoteForJob) start from here once they are part of
-  // the client.
+  // The copy (copyJob) starts from here once it is part of the client.
   const uploads = online
     ? html`${uploadLinks(ctx)}${laterLink("COPY JOB", "actionLink")}`
     : html`<p class="offlineNote">${warningIcon}
@@ -388,6 +393,6 @@ function jobActions(ctx: DetailsContext): View {
     <div class="jobActions">
       ${uploads}
       <button type="button" class="detailsLink actionLink" @click=${() => app.signature.addSignature(job.ID)}>ADD SIGNATURE</button>
-      ${cameFromAnotherCompany(job, viewer) ? laterLink("NEW NOTE", "actionLink") : nothing}
+      ${cameFromAnotherCompany(job, viewer) ? newNoteLink(ctx) : nothing}
     </div>`;
 }

@@ -1,4 +1,4 @@
-import type { CardConfirmation } from "./paymentsPort";
+import type { CardConfirmation } from "../platform";
 
 export interface PaymentOutcome {
   /** The alert shown once the payment is confirmed. */
@@ -20,7 +20,3 @@ export function paymentOutcome(confirmation: CardConfirmation): PaymentOutcome {
   if (status === "succeeded") return { message: "Payment succeeded", taken: true };
   return { message: `Payment not taken (status: ${status || "unknown"})`, taken: false };
 }
-
-/** The alert when the service gives no payment intent: nothing was charged, so trying again is safe. */
-export const paymentNotStartedMessage =
-  "The payment could not be started. Please check your network and try again.";

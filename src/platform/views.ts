@@ -61,18 +61,6 @@ export interface CalendarFactory {
   create(container: HTMLElement, options: CalendarOptions): Promise<CalendarView>;
 }
 
-export interface CardField {
-  /** Null when the entry is complete and valid; otherwise the card service's message. */
-  error(): string | null;
-  destroy(): void;
-}
-
-export interface PaymentService {
-  mountCardField(container: HTMLElement): Promise<CardField>;
-  /** Resolves with null on success or the card service's error message. */
-  confirmCardPayment(clientSecret: string, card: CardField): Promise<string | null>;
-}
-
 export interface SignaturePad {
   clear(): void;
   isEmpty(): boolean;

@@ -64,8 +64,15 @@ export interface RegisteredScreen<Id extends HistoryEntryId = HistoryEntryId> {
   resumed?(): void;
 }
 
-/** A small action the frame's buttons hand over to a subsystem (device reset, login help, sign-up). */
-export type FrameActionId = "resetDevice" | "getEmailForDevice" | "showCreateNewCompanyScreen";
+/**
+ * A small action the frame's or a job's buttons hand over to a subsystem (device reset, login
+ * help, sign-up, a note about the job on view).
+ */
+export type FrameActionId =
+  "resetDevice" | "getEmailForDevice" | "showCreateNewCompanyScreen" | "addNoteForJob";
+
+/** What a job's action is given: the job's id. */
+type ActionArgs = [jobId?: number | string];
 
 /**
  * The inner screens and frame actions that subsystems bring. The frame and navigation ask
@@ -74,7 +81,7 @@ export type FrameActionId = "resetDevice" | "getEmailForDevice" | "showCreateNew
  */
 export class ScreenRegistry {
   private readonly screens = new Map<HistoryEntryId, RegisteredScreen>();
-  private readonly actions = new Map<FrameActionId, () => void>();
+  private readonly actions = new Map<FrameActionId, (...args: ActionArgs) => void>();
 
   register<Id extends HistoryEntryId>(screen: RegisteredScreen<Id>): void {
     if (this.screens.has(screen.id)) throw new Error(`screen ${screen.id} is registered twice`);
@@ -98,12 +105,17 @@ export class ScreenRegistry {
     return true;
   }
 
-  registerAction(id: FrameActionId, run: () => void): void {
+  registerAction(id: FrameActionId, run: (...args: ActionArgs) => void): void {
     this.actions.set(id, run);
   }
 
+  /** True when a subsystem carries the action out, so that its button can be offered. */
+  hasAction(id: FrameActionId): boolean {
+    return this.actions.has(id);
+  }
+
   /** Runs a registered action; nothing when none is. */
-  runAction(id: FrameActionId): void {
-    this.actions.get(id)?.();
+  runAction(id: FrameActionId, ...args: ActionArgs): void {
+    this.actions.get(id)?.(...args);
   }
 }

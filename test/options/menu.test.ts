@@ -22,8 +22,12 @@ describe("the options menu of each screen", () => {
     ["map", "Radar options", ["Open desktop version", ...everyScreenTail]],
     ["tableJobsDiv", "Job options", ["Check for new jobs", "Open desktop version", ...everyScreenTail]],
     ["calendarDiv", "Job options", ["Check for new jobs", "Open desktop version", ...everyScreenTail]],
-    ["mobileMessagesDiv", "Message options", everyScreenTail],
-    ["viewNotesDiv", "New note", everyScreenTail],
+    [
+      "mobileMessagesDiv",
+      "Message options",
+      ["View employees", "View customers", "View subcontractors", ...everyScreenTail],
+    ],
+    ["viewNotesDiv", "New note", ["New note", ...everyScreenTail]],
   ] as const)("%s: %s", async (screen, title, entries) => {
     const t = optionsApp();
     t.showScreen(screen);
@@ -48,9 +52,9 @@ describe("the options menu of each screen", () => {
       areas,
       choose: () => {},
     });
+    // The real "Take payment" is registered with the App, before all of these.
+    t.app.account.varTakePayment = 1;
     for (const entry of [
-      other("takePayment", "Take payment", ["jobDetails"]),
-      other("newNoteForJob", "New note", ["jobDetails"]),
       other("archiveJob", "Archive job", ["jobDetails"]),
       other("someLaterEntry", "Later entry", ["jobDetails"]),
       other("newJob", "New job", ["jobs"]),
@@ -282,6 +286,7 @@ describe("a job's entries", () => {
       "Add video",
       "Add document",
       "Add signature",
+      "New note",
       ...everyScreenTail,
     ]);
   });

@@ -1,13 +1,16 @@
 import { vi } from "vitest";
+import { Messaging } from "../../src/messages/messaging";
 import { type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { testApp } from "../support/testApp";
 
 /**
  * A fresh App drawn into a happy-dom element, with the job list and the retry pass replaced
  * by spies: the shell's tests watch what it asks of them, not what they do. Given a platform,
- * the App is a new run on a phone that already holds that platform's storage.
+ * the App is a new run on a phone that already holds that platform's storage. The messages
+ * subsystem's screens are left out, so that each test registers the openers it watches.
  */
 export function shellApp(onPhone?: MemoryPlatform) {
+  vi.spyOn(Messaging.prototype, "registerScreens").mockImplementation(() => {});
   const { app, platform, root } = testApp({ drawFrame: false, ...(onPhone ? { platform: onPhone } : {}) });
   const retryPass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage").mockResolvedValue();
   const getJobs = vi.spyOn(app.jobs, "getJobs").mockResolvedValue();

@@ -2,6 +2,10 @@ import type {
   CalendarFactory,
   CameraService,
   CaptureError,
+  CardConfirmation,
+  CardField,
+  CardFieldStyle,
+  CardPaymentClient,
   CredentialStore,
   Dialogs,
   FileService,
@@ -12,7 +16,7 @@ import type {
   ObjectStorage,
   ObjectStoreSchema,
   ObjectStoreWrite,
-  PaymentService,
+  PaymentsPort,
   PickedFile,
   PictureOptions,
   Platform,
@@ -281,6 +285,69 @@ export class ScriptedDialogs implements Dialogs {
   }
 }
 
+/** A card field whose entry the test sets: nothing, something that cannot be a card, or a card. */
+export class MemoryCardField implements CardField {
+  entry: "empty" | "invalid" | "complete" = "empty";
+  placedIn: HTMLElement | null = null;
+  destroyed = false;
+  errorListener: ((message: string | null) => void) | null = null;
+  constructor(readonly style: CardFieldStyle) {}
+  place(container: HTMLElement): void {
+    this.placedIn = container;
+  }
+  isEmpty(): boolean {
+    return this.entry === "empty";
+  }
+  isInvalid(): boolean {
+    return this.entry === "invalid";
+  }
+  onError(listener: (message: string | null) => void): void {
+    this.errorListener = listener;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/**
+ * The card payment service in memory: records the keys, the fields and every confirmation;
+ * confirmations answer from `answers` in order (a promise holds the answer until the test
+ * lets it go), else "succeeded".
+ */
+export class MemoryPayments implements PaymentsPort {
+  readonly publishableKeys: string[] = [];
+  readonly clientKeys: string[] = [];
+  readonly fields: MemoryCardField[] = [];
+  readonly confirmations: Array<{ clientSecret: string; billingName: string; card: CardField }> = [];
+  readonly answers: Array<CardConfirmation | Promise<CardConfirmation>> = [];
+  failToLoad = false;
+
+  setPublishableKey(publishableKey: string): void {
+    this.publishableKeys.push(publishableKey);
+  }
+
+  async createClient(publishableKey: string): Promise<CardPaymentClient> {
+    if (this.failToLoad) throw new TypeError("Failed to fetch dynamically imported module");
+    this.clientKeys.push(publishableKey);
+    return {
+      createCardField: (style) => {
+        const field = new MemoryCardField(style);
+        this.fields.push(field);
+        return field;
+      },
+      confirmCardPayment: async (clientSecret, card, billingName) => {
+        this.confirmations.push({ clientSecret, billingName, card });
+        return (await this.answers.shift()) ?? { paymentIntent: { status: "succeeded" } };
+      },
+    };
+  }
+
+  /** The card field placed last. */
+  field(): MemoryCardField | undefined {
+    return this.fields[this.fields.length - 1];
+  }
+}
+
 /** Timers and clock under the test's hand: nothing fires until `advance`. */
 export class FakeTime {
   nowMs: number;
@@ -344,6 +411,7 @@ export interface MemoryPlatform extends Platform {
   credentials: MemoryCredentials;
   objectStorage: MemoryObjectStorage;
   dialogs: ScriptedDialogs;
+  payments: MemoryPayments;
   time: FakeTime;
   lines: string[];
   analyticsEvents: Array<{ category: string; action: string; label: string }>;
@@ -475,7 +543,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     calendar: { create: notAvailable } as CalendarFactory,
     maps: new MemoryMaps(),
-    payments: { mountCardField: notAvailable, confirmCardPayment: notAvailable } as PaymentService,
+    payments: new MemoryPayments(),
     signaturePad: { create: () => memorySignaturePad() },
     lifecycle: {
       onDeviceReady: (handler) => void handlers.deviceReady.push(handler),

@@ -14,7 +14,7 @@ import { createWindowLocks } from "./locks";
 import { createMapFactory } from "./maps";
 import { createNetworkState } from "./network";
 import { createObjectStorage } from "./objectStore";
-import { createPaymentService } from "./payments";
+import { createPaymentsPort } from "./payments";
 import { createPositionService } from "./position";
 import { createPushService } from "./push";
 import { createSessionRecorder } from "./recorder";
@@ -70,7 +70,7 @@ export function createBrowserPlatform(
     recorder: createSessionRecorder(settings, logger),
     calendar: createCalendarFactory(),
     maps: createMapFactory(),
-    payments: createPaymentService(),
+    payments: createPaymentsPort(() => new Date()),
     signaturePad: createSignaturePadFactory(logger),
     timers: createTimers(win),
     clock: createClock(),

@@ -1,14 +1,22 @@
-import type { PaymentService } from "../views";
+import type { PaymentsPort } from "../payments";
 
-/** Card payments; the card service's library is loaded when the first card field opens. */
-export function createPaymentService(): PaymentService {
-  const notAvailable = new Error("Card payments are not available in this build yet");
+/**
+ * The payments port of a browser page. The adapters and the choice between them come in
+ * their own chunks, loaded when a payment starts: the first screen carries none of them.
+ */
+export function createPaymentsPort(today: () => Date): PaymentsPort {
+  const adapters = () => import("./paymentAdapters");
   return {
-    async mountCardField() {
-      throw notAvailable;
+    setPublishableKey(publishableKey) {
+      // Loaded while the intent is asked for, so that the card field opens without a wait; a
+      // failure here is met again, and told, when the client is created.
+      adapters()
+        .then((loaded) => loaded.adapterFor(publishableKey, today))
+        .catch(() => {});
     },
-    async confirmCardPayment() {
-      throw notAvailable;
+    async createClient(publishableKey) {
+      const create = await (await adapters()).adapterFor(publishableKey, today);
+      return create(publishableKey);
     },
   };
 }

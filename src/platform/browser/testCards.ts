@@ -1,4 +1,4 @@
-import type { CardConfirmation } from "./paymentsPort";
+import type { CardConfirmation } from "../payments";
 
 /** The three text fields of the test-mode card field: "Card number", "Expiry (MM/YY)" and "CVC". */
 export interface TestCardTexts {

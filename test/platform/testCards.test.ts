@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkTestCard } from "../../src/payments/testCards";
+import { checkTestCard } from "../../src/platform/browser/testCards";
 
 // Christmas Day 2026: cards expiring in December 2026 are still good.
 const today = new Date(2026, 11, 25, 10, 0);

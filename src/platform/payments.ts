@@ -1,10 +1,13 @@
 /**
  * The card payment service as the payment dialogs use it. Two adapters serve it: the card
  * service's own browser library, loaded only when a payment starts, and a test-mode adapter
- * with a card field of its own that confirms on the phone (`testCards.ts`).
+ * with a card field of its own that confirms on the phone and never takes money.
  */
 export interface PaymentsPort {
-  /** Gives the publishable key to the phone's payment component. */
+  /**
+   * Gives the publishable key to the phone's payment component when a payment starts; the
+   * component may begin to load what its card field needs.
+   */
   setPublishableKey(publishableKey: string): void;
   /** Creates a card payment client with the publishable key; the first call loads the card library. */
   createClient(publishableKey: string): Promise<CardPaymentClient>;
