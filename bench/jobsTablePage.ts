@@ -56,12 +56,12 @@ export function makeJobs(count: number, seed = 1): Job[] {
   return jobs;
 }
 
-interface Timing {
+export interface Timing {
   script: number;
   total: number;
 }
 
-function freshApp(): { app: App; screen: HTMLElement } {
+export function freshApp(): { app: App; screen: HTMLElement } {
   document.body.replaceChildren();
   const root = document.createElement("div");
   root.innerHTML = '<div id="tableJobsDiv"></div>';
@@ -75,7 +75,7 @@ function freshApp(): { app: App; screen: HTMLElement } {
   return { app, screen: root.querySelector<HTMLElement>("#tableJobsDiv")! };
 }
 
-function timed(work: () => void): Timing {
+export function timed(work: () => void): Timing {
   const start = performance.now();
   work();
   const script = performance.now() - start;
@@ -117,7 +117,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function medianTiming(runs: number, once: () => Timing): Timing {
+export function medianTiming(runs: number, once: () => Timing): Timing {
   for (let i = 0; i < 2; i++) once();
   const timings = Array.from({ length: runs }, once);
   return { script: median(timings.map((t) => t.script)), total: median(timings.map((t) => t.total)) };

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn. Each prints its figures; none fails on speed.
 import { runFirstScreenBench } from "./firstScreen";
+import { runJobSearchBench } from "./jobSearch";
 import { runJobsTableBench } from "./jobsTable";
 import { runMessagesBench } from "./messages";
 import { runPositionsBench } from "./positions";
@@ -10,6 +11,7 @@ import { runUploadsBench } from "./uploads";
 const benches: Array<[string, () => Promise<void>]> = [
   ["first screen", runFirstScreenBench],
   ["jobs table", runJobsTableBench],
+  ["job search", runJobSearchBench],
   ["messages", runMessagesBench],
   ["positions", runPositionsBench],
   ["radar", runRadarBench],

@@ -74,8 +74,16 @@ describe("the options menu", () => {
     await logIn(admin);
     const { title, entries } = await openMenu();
     assert.equal(title, "Job options");
-    assert.deepEqual(entries, ["Add checksheet", "Check for new jobs", "Open desktop version", ...tail]);
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), "Add checksheet");
+    assert.deepEqual(entries, [
+      "New job",
+      "View my jobs only",
+      "Show public jobs",
+      "Add checksheet",
+      "Check for new jobs",
+      "Open desktop version",
+      ...tail,
+    ]);
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), "New job");
     assert.deepEqual(await accessibilityFaults(page), []);
 
     await choose("Add checksheet");
@@ -99,7 +107,13 @@ describe("the options menu", () => {
     );
     await logIn(worker);
     const { entries } = await openMenu();
-    assert.deepEqual(entries, ["Add Van check", "Check for new jobs", "Open desktop version", ...tail]);
+    assert.deepEqual(entries, [
+      "Show public jobs",
+      "Add Van check",
+      "Check for new jobs",
+      "Open desktop version",
+      ...tail,
+    ]);
     await choose("Add Van check");
     await shown(page, "jobChecksheetDiv");
     assert.equal(await page.locator("#checksheetHeading").textContent(), "Van check");
@@ -151,6 +165,7 @@ describe("the options menu", () => {
         "Add image",
         "Add video",
         "Add document",
+        "Copy job",
         "Add signature",
         "Add risk assessment",
         "New note",

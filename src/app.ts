@@ -1,16 +1,18 @@
 import { Checksheets } from "./forms/checksheets";
-import { JobEditing } from "./forms/jobEditing";
+import type { JobEditing } from "./forms/jobEditing";
 import { controlContextFor, TemplateControls } from "./forms/templateControls";
 import { JobsCalendar } from "./jobs/calendar";
+import { JobDetailsEntry } from "./jobs/detailsEntry";
 import type { Job } from "./jobs/job";
-import { JobDetails } from "./jobs/jobDetails";
 import { JobList } from "./jobs/jobList";
 import { JobStatus } from "./jobs/jobStatus";
 import { JobsTable } from "./jobs/jobsTable";
-import { SignatureCapture } from "./media/signature";
+import { JobTools } from "./jobs/jobTools";
+import { SignatureEntry } from "./media/signatureEntry";
 import { Messaging } from "./messages/messaging";
 import { MoreOptions } from "./more/moreJoin";
 import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
+import { NewJobs } from "./newJob/newJobs";
 import { Options } from "./options/options";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
@@ -59,12 +61,15 @@ export class App {
   readonly jobsTable: JobsTable;
   readonly calendar: JobsCalendar;
   readonly tracking: Tracking;
-  readonly jobDetails: JobDetails;
-  readonly jobEditing: JobEditing;
+  readonly jobDetails: JobDetailsEntry;
+  /** The editor's save; the field editing loads with the details screen. */
+  readonly jobEditing: Pick<JobEditing, "updateJobDetails">;
   readonly jobStatus: JobStatus;
   readonly checksheets: Checksheets;
-  readonly signature: SignatureCapture;
+  readonly signature: SignatureEntry;
   readonly templateControls: TemplateControls;
+  readonly jobTools: JobTools;
+  readonly newJobs: NewJobs;
   readonly uploads: JobUploads;
   /**
    * Photos are taken at reduced resolution unless the user asked for high resolution. Read
@@ -154,11 +159,14 @@ export class App {
     this.jobsTable = new JobsTable(this);
     this.calendar = new JobsCalendar(this);
     this.tracking = new Tracking(this);
-    this.jobDetails = new JobDetails(this);
-    this.jobEditing = new JobEditing(this);
+    this.jobDetails = new JobDetailsEntry(this);
+    this.jobEditing = {
+      updateJobDetails: (id, localJobId, fieldName) =>
+        this.jobDetails.updateJobDetails(id, localJobId, fieldName),
+    };
     this.jobStatus = new JobStatus(this);
     this.checksheets = new Checksheets(this);
-    this.signature = new SignatureCapture(this);
+    this.signature = new SignatureEntry(this);
     this.uploads = new JobUploads(this);
     this.uploads.registerOptionsEntries(this.optionsMenu);
     // Uploads kept on the phone go out with every retry pass, like the queued writes.
@@ -175,6 +183,8 @@ export class App {
       }),
     );
 
+    this.jobTools = new JobTools(this);
+    this.newJobs = new NewJobs(this);
     this.options = new Options(this);
     this.payments = new Payments(this);
     this.messaging = new Messaging(this);
@@ -186,6 +196,7 @@ export class App {
       this.jobDetails,
       this.signature,
       this.radar,
+      this.newJobs,
       this.options,
       this.messaging,
     ]) {

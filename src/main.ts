@@ -7,6 +7,7 @@ import "./styles/details.css";
 import "./styles/signature.css";
 import "./styles/status.css";
 import "./styles/checksheets.css";
+import "./styles/newJob.css";
 import "./styles/radar.css";
 import "./styles/more.css";
 import { App } from "./app";

@@ -17,6 +17,7 @@ export interface CalendarDeps
     | "nav"
     | "platform"
     | "retryQueue"
+    | "screenRegistry"
     | "screens"
     | "service"
     | "settings"

@@ -189,8 +189,7 @@ export class CalendarScreen {
 
   /** A tap on an empty day asks for a new job on that day at noon. */
   private onDayTap(day: string): void {
-    // The new-job form opens here with this date once adding jobs is part of the client.
-    this.app.log("showCalendar", "new job for " + newJobDateText(day));
+    this.app.screenRegistry.open("addJobDiv", newJobDateText(day), null);
   }
 
   /** The phone's local date by the platform clock, "YYYY-MM-DD". */

@@ -10,10 +10,9 @@ import type { JobEditing } from "../forms/jobEditing";
 import { editorTextAreaId } from "../forms/jobEditing";
 import type { ClientContext } from "../shell/context";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
-import type { ScreenRegistry } from "../shell/registry";
 import type { JobStore } from "../sync/jobStore";
 import type { JobsCalendar } from "./calendar";
-import { ContactOptions } from "./contactOptions";
+import type { ContactOptions } from "./contactOptions";
 import { getCustomerDisplayName, subcontractorLoggedIn, viewerOf } from "./detailsViewer";
 import { isEmptyValue, type Job, jobIndexNow, jobText, sameId } from "./job";
 import {
@@ -26,13 +25,8 @@ import {
 import type { JobList } from "./jobList";
 import type { JobStatus } from "./jobStatus";
 import { notStartedStatuses } from "./jobStatus";
-import {
-  decideStatusBar,
-  effectiveStatus,
-  type JobSheets,
-  prepareSheets,
-  unreadableSheetName,
-} from "./statusBar";
+import { type JobSheets, prepareSheets } from "./statusBar";
+import { decideStatusBar, effectiveStatus, unreadableSheetName } from "./statusBarDecision";
 
 /** An appointment's length when the job's stored dates cannot give one. */
 const defaultAppointmentMinutes = 60;
@@ -97,7 +91,6 @@ export interface JobDetailsDeps
  * checksheet opens instead of the details; otherwise the status bar offers the next step.
  */
 export class JobDetails {
-  readonly contactOptions: ContactOptions;
   /** Counts the drawings, so that a drawing overtaken while it waited for the viewed mark stops. */
   private drawing = 0;
   /** The unreadable sheets already reported to analytics, as "{job id}/{kind}". */
@@ -105,15 +98,11 @@ export class JobDetails {
   /** Settles when the screen asked for last has been drawn (it may wait for the viewed mark). */
   lastShown: Promise<void> = Promise.resolve();
 
-  constructor(readonly app: JobDetailsDeps) {
-    this.contactOptions = new ContactOptions(app, this);
-  }
-  registerScreens(registry: ScreenRegistry): void {
-    registry.register({
-      id: "tableJobDetailsDiv",
-      reopen: () => this.showJobDetailsFromJobID(this.app.nav.globalJobId ?? null),
-    });
-  }
+  constructor(
+    readonly app: JobDetailsDeps,
+    /** The entry's, which other screens' template controls share. */
+    readonly contactOptions: ContactOptions,
+  ) {}
 
   /**
    * Shows the job at index `id` of the job list, or the checksheet that is due for it.

@@ -17,8 +17,10 @@ import {
 } from "./detailsViewer";
 import { hasAppointment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobList } from "./jobList";
+import type { JobTools } from "./jobTools";
 import { groupQuestions, legacyQuestions, legacyValue, needsCommaNote } from "./legacyQuestions";
-import { firstChecklistType, type JobSheets, type StatusBarDecision } from "./statusBar";
+import type { JobSheets } from "./statusBar";
+import { firstChecklistType, type StatusBarDecision } from "./statusBarDecision";
 
 type View = TemplateResult | typeof nothing;
 
@@ -38,6 +40,7 @@ export interface DetailsScreenDeps extends Pick<ClientContext, "account" | "plat
   readonly checksheets: Pick<Checksheets, "showNewChecksheet">;
   readonly signature: Pick<SignatureCapture, "addSignature">;
   readonly templateControls: Pick<TemplateControls, "constructControlFromJobField" | "mapPlaceAddress">;
+  readonly jobTools: Pick<JobTools, "run">;
 }
 
 /** The details screen's own operations that its drawing hands taps to. */
@@ -330,8 +333,8 @@ function reassignLink({ app, job, viewer, showingJobHistory }: DetailsContext): 
     Number(account.varAllowReassign) === 1;
   if (!mayReassign || showingJobHistory) return nothing;
   const name = allocatedName(job, viewer);
-  // Opens the reassign dialog (openReassignJobModal with the job's ID) once reassignment is part of the client.
-  return laterLink(name !== "" ? `Assigned to ${name}` : "Job has not been assigned", "reassignLink");
+  return html`<button type="button" class="detailsLink reassignLink"
+    @click=${() => void app.jobTools.run((tools) => tools.openReassignJobModal(job.ID))}>${name !== "" ? `Assigned to ${name}` : "Job has not been assigned"}</button>`;
 }
 
 function notesLink({ app, job, viewer, showingJobHistory, online }: DetailsContext): View {
@@ -380,12 +383,16 @@ function newNoteLink({ app, job }: DetailsContext): View {
     @click=${() => app.screenRegistry.runAction("addNoteForJob", job.ID)}>NEW NOTE</button>`;
 }
 
+function copyJobLink({ app, job }: DetailsContext): TemplateResult {
+  return html`<button type="button" class="detailsLink actionLink"
+    @click=${() => app.screenRegistry.open("addJobDiv", null, job.ID)}>COPY JOB</button>`;
+}
+
 function jobActions(ctx: DetailsContext): View {
   const { app, job, viewer, showingJobHistory, online } = ctx;
   if (showingJobHistory) return nothing;
-  // The copy (copyJob) starts from here once it is part of the client.
   const uploads = online
-    ? html`${uploadLinks(ctx)}${laterLink("COPY JOB", "actionLink")}`
+    ? html`${uploadLinks(ctx)}${copyJobLink(ctx)}`
     : html`<p class="offlineNote">${warningIcon}
         <span>Your device is currently offline. Photos and attachments cannot be added at present.</span></p>`;
   return html`${jobHistory(ctx)}

@@ -12,6 +12,7 @@ import {
 } from "../sync/operations";
 import { idSegment, isEmptyValue, type Job, jobText, sameId } from "./job";
 import type { JobsTable } from "./jobsTable";
+import { LatestRequest } from "./latestRequest";
 
 /** The three filter buttons of the jobs screen. */
 export type FilterButton = "Today" | "Tomorrow" | "All";
@@ -149,7 +150,7 @@ export class JobList {
    */
   isDailyChecklistCompleted: number | string = 0;
   /** Counts the list requests, so that only the answer to the newest one is drawn. */
-  private listRequests = 0;
+  private readonly listRequests = new LatestRequest();
 
   constructor(readonly app: JobListDeps) {}
 
@@ -209,7 +210,7 @@ export class JobList {
   async getJobs(filter: string): Promise<void> {
     const { app } = this;
     const { storage } = app.platform;
-    const request = ++this.listRequests;
+    const request = this.listRequests.begin();
     this.varPublic = false;
     this.takeIdsFromStorageWhenEmpty();
 
@@ -255,7 +256,7 @@ export class JobList {
       return;
     }
     const reply = await app.service.call({ operation: "getJobs", method: "GET", url });
-    if (request !== this.listRequests) {
+    if (!this.listRequests.isCurrent(request)) {
       // A later list was asked for meanwhile; this older answer could bring back a job that has
       // since been completed.
       app.log("getJobs", "an older list answer was left out");

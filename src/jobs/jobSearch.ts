@@ -3,6 +3,9 @@
  * that the screens only draw what these decide.
  */
 import { filterButtonFor } from "./jobList";
+import { isMyJobsOnly } from "./myJobsOnly";
+
+export { isMyJobsOnly, myJobsMenuLabel } from "./myJobsOnly";
 
 /** Whether a row matches: its searchable text (shown text and search text) contains the search text, case aside. */
 export function rowMatches(rowText: string, searchText: string): boolean {
@@ -49,16 +52,6 @@ export function searchResult(matches: number, searchText: string, viewHistory: s
   };
 }
 
-/**
- * Whether my-jobs-only mode is on, read as the menu's label reads it: from the stored
- * "filter", which survives restarts; the current filter word only when nothing is stored
- * (after an offline start it is still empty).
- */
-export function isMyJobsOnly(storedFilter: string | null, currentFilter: string): boolean {
-  const filter = storedFilter ?? currentFilter;
-  return filter.includes("Mine");
-}
-
 export interface MyJobsToggle {
   viewMyJobsOnly: boolean;
   /** The filter to request the list with. */
@@ -78,9 +71,4 @@ export function toggleMyJobsOnly(storedFilter: string | null, currentFilter: str
   // Only the six list filters name a button; any other word is a history, a search or a default view.
   const listFilter = filterButtonFor(filter) !== null;
   return { viewMyJobsOnly: true, filter: listFilter ? filter + "Mine" : filter };
-}
-
-/** The options menu's entry for the mode. */
-export function myJobsMenuLabel(storedFilter: string | null, currentFilter: string): string {
-  return isMyJobsOnly(storedFilter, currentFilter) ? "Show all jobs" : "View my jobs only";
 }

@@ -7,6 +7,7 @@ import { isEmptyValue, isFlagSet, type Job } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { FilterButton, JobList } from "./jobList";
 import { buildJobRow, emptyListMessage, jobRowTemplate, type RowViewer } from "./jobRow";
+import type { JobTools } from "./jobTools";
 
 const jobsPicture = svg`<svg class="jobsEmptyPicture" viewBox="0 0 24 24" width="96" height="96" aria-hidden="true"
 ><path fill="currentColor" d="M10 2h4a2 2 0 0 1 2 2v2h4a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h4V4a2 2 0 0 1 2-2zm0 4h4V4h-4v2z"/></svg>`;
@@ -66,7 +67,9 @@ export interface JobsTableDeps
     | "varViewMyJobsOnly"
     | "showingJobHistory"
     | "showingJobSearch"
+    | "varPublic"
   >;
+  readonly jobTools: Pick<JobTools, "run">;
   readonly calendar: Pick<JobsCalendar, "showCalendar">;
   readonly jobDetails: Pick<JobDetails, "showJobDetails">;
   readonly tracking: Pick<Tracking, "GetNewCarType">;
@@ -116,7 +119,8 @@ export class JobsTable {
     } else {
       const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.replaceJobs(jobs);
-      void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
+      // A public list is not the worker's own: the offline copy of his jobs stays.
+      if (!this.app.jobs.varPublic) void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
       if (body) render(this.rowTemplates(jobs), body);
     }
     this.askForDeviceNameWhenMissing();
@@ -150,8 +154,10 @@ export class JobsTable {
     }
     const job = this.app.jobs.jobsArray[jobIndex];
     if (!job) return;
-    // A public job opens the accept dialog of the public jobs once they are part of the client.
-    if (isFlagSet(job.Public)) return;
+    if (isFlagSet(job.Public)) {
+      void this.app.jobTools.run((tools) => tools.showAcceptJob(jobIndex));
+      return;
+    }
     this.openJobDetails(jobIndex);
   }
 
@@ -221,9 +227,8 @@ export class JobsTable {
 
   private readonly onCalendarButton = (): void => void this.app.calendar.showCalendar();
 
-  private readonly onSearchButton = (): void => {
-    // The search dialog opens here once job search is part of the client.
-  };
+  private readonly onSearchButton = (): void =>
+    void this.app.jobTools.run((tools) => tools.showSearchModal());
 
   private readonly onBackFromHistory = (): void => void this.app.jobs.getJobs("fromBackBtn");
 

@@ -1,11 +1,8 @@
+import type { Choice } from "../jobs/allocationList";
 import { isEmptyValue, sameId } from "../jobs/job";
 import { textOf } from "../text";
 
-/** One entry of a choice list: its value and the text shown (escaped by the screen, as all text). */
-export interface Choice {
-  value: string;
-  label: string;
-}
+export type { Choice };
 
 /** An entry of the job type reply. */
 export interface JobTypeEntry {
@@ -37,51 +34,7 @@ export function jobTypeChoices(
   return { choices, chosen: choices[0]!.value, storeDefault: choices[0]!.value };
 }
 
-/** An entry of the employees-and-subcontractors reply. */
-export interface AllocationEntry {
-  UserID?: unknown;
-  FirstName?: unknown;
-  LastName?: unknown;
-}
-
-/** The first name the service gives a subcontractor company, whose name is then its last name. */
-const subcontractorMark = "ZZZZ";
-
-export interface AllocationChoice extends Choice {
-  subcontractor: boolean;
-}
-
-/**
- * The allocation list of the new-job form and of the reassign dialog. Without the right to view
- * connections only "Not assigned" and "You"; otherwise, from the reply, the employees by name
- * and the subcontractor companies as "subcontractor:{id}". An empty reply leaves the list empty.
- */
-export function allocationChoices(
-  entries: readonly AllocationEntry[] | null,
-  userId: unknown,
-  viewConnections: string,
-): AllocationChoice[] {
-  const notAssigned = { value: "-1", label: "Not assigned", subcontractor: false };
-  const you = { value: textOf(userId), label: "You", subcontractor: false };
-  if (viewConnections === "N") return [notAssigned, you];
-  if (!entries || entries.length === 0) return [];
-  const choices: AllocationChoice[] = [notAssigned];
-  if (!isEmptyValue(userId)) choices.push(you);
-  for (const entry of entries) {
-    if (sameId(entry.UserID, userId)) continue;
-    if (entry.FirstName === subcontractorMark) {
-      choices.push({
-        value: `subcontractor:${textOf(entry.UserID)}`,
-        label: textOf(entry.LastName),
-        subcontractor: true,
-      });
-    } else {
-      const name = [textOf(entry.FirstName), textOf(entry.LastName)].join(" ");
-      choices.push({ value: textOf(entry.UserID), label: name, subcontractor: false });
-    }
-  }
-  return choices;
-}
+export { type AllocationChoice, type AllocationEntry, allocationChoices } from "../jobs/allocationList";
 
 /** Which customer detail "Use customer details" puts into a custom single-line field, by its name. */
 export type CustomerDetail = "mobile" | "telephone" | "fullName" | "address";
@@ -120,4 +73,75 @@ export function canAddJob(state: NewJobFormState): boolean {
     state.customersLoaded &&
     (!state.allocationNeeded || state.allocationLoaded)
   );
+}
+
+/** What "Use customer details" takes from the chosen customer. */
+export interface CustomerDetails {
+  firstName: string;
+  lastName: string;
+  address1: string;
+  address2: string;
+  address3: string;
+  town: string;
+  country: string;
+  postcode: string;
+  telephone: string;
+  mobile: string;
+}
+
+export interface CustomerChoice extends Choice {
+  details: CustomerDetails;
+}
+
+/** An entry of the connected-customers reply. */
+export interface CustomerEntry {
+  CustomerID?: unknown;
+  CompanyName?: unknown;
+  FirstName?: unknown;
+  LastName?: unknown;
+  Address1?: unknown;
+  Address2?: unknown;
+  Address3?: unknown;
+  Town?: unknown;
+  Country?: unknown;
+  PostCode?: unknown;
+  ContactPhone?: unknown;
+}
+
+/** The user's own company as login gave it. */
+export interface OwnCompany {
+  customerId: unknown;
+  companyName: unknown;
+  details: CustomerDetails;
+}
+
+/**
+ * The customer list: the user's own company first ("You" when it has no name), then each
+ * connected customer with the details its entry carries (a customer entry has no mobile).
+ */
+export function customerChoices(own: OwnCompany, entries: readonly CustomerEntry[]): CustomerChoice[] {
+  const ownName = textOf(own.companyName);
+  const choices: CustomerChoice[] = [
+    { value: textOf(own.customerId), label: ownName !== "" ? ownName : "You", details: own.details },
+  ];
+  for (const entry of entries) {
+    if (entry === null || typeof entry !== "object") continue;
+    choices.push({
+      value: textOf(entry.CustomerID),
+      label: textOf(entry.CompanyName),
+      details: {
+        firstName: textOf(entry.FirstName),
+        lastName: textOf(entry.LastName),
+        address1: textOf(entry.Address1),
+        address2: textOf(entry.Address2),
+        address3: textOf(entry.Address3),
+        town: textOf(entry.Town),
+        country: textOf(entry.Country),
+        postcode: textOf(entry.PostCode),
+        telephone: textOf(entry.ContactPhone),
+        mobile: "",
+      },
+    });
+  }
+  return choices;
 }

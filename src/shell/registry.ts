@@ -23,6 +23,8 @@ export interface ScreenOpenArgs {
   viewConnectionsDiv: [connectionType: string | null];
   viewConnectionDetailsDiv: [index: number | null, connectionType: string | null];
   mobileMessagesDiv: [mode: string];
+  /** A calendar day ("DD-MM-YYYY 12:00") or null for now; the job to copy, or null for a new one. */
+  addJobDiv: [jobForDate: string | null, copyOfJobId: number | string | null];
 }
 
 export type OpenArgs<Id extends HistoryEntryId> = Id extends keyof ScreenOpenArgs ? ScreenOpenArgs[Id] : [];

@@ -106,7 +106,7 @@ describe("checking a legacy template field", () => {
 const updateAddress = "https://svc.example/rest/postJobDetailsUpdate/";
 
 /** A legacy job in the list, its editor open on `fieldName` with `typed` in the text area. */
-function editing(job: Partial<Job>, fieldName: string, typed: string) {
+async function editing(job: Partial<Job>, fieldName: string, typed: string) {
   const t = detailsTestApp([
     detailsJob({
       ID: 5,
@@ -118,6 +118,7 @@ function editing(job: Partial<Job>, fieldName: string, typed: string) {
     }),
   ]);
   t.app.jobDetails.showJobDescription(0, 5, "", "Key", fieldName);
+  await t.app.jobDetails.lastShown;
   t.root.querySelector<HTMLTextAreaElement>("#jobDescriptionDiv textarea")!.value = typed;
   const alerts = () => t.platform.dialogs.alerts().map(({ title, message }) => ({ title, message }));
   const queued = () => JSON.parse(t.platform.storage.getItem("unprocessedURLs") ?? "[]") as unknown[];
@@ -139,8 +140,8 @@ describe("validating the editor's value", () => {
     ],
     ["an empty field left empty", { JobDescription: null }, ""],
   ])("an unchanged value is refused: %s", async (_, job, typed) => {
-    const t = editing(job, "JobDescription", typed);
-    expect(t.app.jobEditing.validateNewValue(0, "JobDescription")).toEqual({
+    const t = await editing(job, "JobDescription", typed);
+    expect((await t.app.jobDetails.editing())!.validateNewValue(0, "JobDescription")).toEqual({
       invalid: true,
       message: "The new value is the same as the old value.",
     });
@@ -150,24 +151,24 @@ describe("validating the editor's value", () => {
     expect(t.app.nav.showDiv).toBe("jobDescriptionDiv");
   });
 
-  it("without the editor on screen or without the job, something went wrong", () => {
-    const t = editing({}, "JobDescription", "new");
-    expect(t.app.jobEditing.validateNewValue(3, "JobDescription").message).toBe(wrong);
+  it("without the editor on screen or without the job, something went wrong", async () => {
+    const t = await editing({}, "JobDescription", "new");
+    expect((await t.app.jobDetails.editing())!.validateNewValue(3, "JobDescription").message).toBe(wrong);
     t.root.querySelector("#jobDescriptionDiv")!.replaceChildren();
-    expect(t.app.jobEditing.validateNewValue(0, "JobDescription").message).toBe(wrong);
+    expect((await t.app.jobDetails.editing())!.validateNewValue(0, "JobDescription").message).toBe(wrong);
   });
 
   it("an emptied mandatory field is refused and nothing is sent", async () => {
-    const t = editing({ JobDescription: "Fix it" }, "JobDescription", "");
+    const t = await editing({ JobDescription: "Fix it" }, "JobDescription", "");
     await t.save({ body: [] });
     expect(t.alerts()).toEqual([{ title: "", message: mandatory }]);
     expect(t.platform.service.requests).toEqual([]);
     expect(t.app.jobs.jobsArray[0]!.JobDescription).toBe("Fix it");
   });
 
-  it("a custom template job is checked against its template", () => {
-    const t = editing({ FullTemplateJSON: customTemplate, Column1: "4" }, "Column1", "4.5");
-    expect(t.app.jobEditing.validateNewValue(0, "Column1").message).toBe(numbers);
+  it("a custom template job is checked against its template", async () => {
+    const t = await editing({ FullTemplateJSON: customTemplate, Column1: "4" }, "Column1", "4.5");
+    expect((await t.app.jobDetails.editing())!.validateNewValue(0, "Column1").message).toBe(numbers);
   });
 });
 
@@ -177,7 +178,7 @@ describe("saving a field", () => {
   const typed = "12 Elm Rd, York & £";
 
   it("sends the change, shows it on the phone at once and reports success", async () => {
-    const t = editing({ Address1: "1 Old Rd" }, "address1", typed);
+    const t = await editing({ Address1: "1 Old Rd" }, "address1", typed);
     await t.save({ body: [] });
     expect(t.platform.service.requests.map((r) => [r.method, r.url, r.contentType, r.body])).toEqual([
       ["POST", updateAddress, "text/plain; charset=utf-8", body],
@@ -193,7 +194,7 @@ describe("saving a field", () => {
   });
 
   it("offline, keeps the change, queues the exact request and says it will be sent", async () => {
-    const t = editing({ Address1: "1 Old Rd" }, "address1", typed);
+    const t = await editing({ Address1: "1 Old Rd" }, "address1", typed);
     await t.save("noNetwork");
     expect(t.app.jobs.jobsArray[0]!.Address1).toBe(typed);
     expect(t.screen().textContent).toContain("12 Elm Rd, York & £");
@@ -232,7 +233,7 @@ describe("saving a field", () => {
   ])(
     "after %s, the worker is told the truth, and the change is queued only if it can still go",
     async (_, reply, message, queued) => {
-      const t = editing({}, "address1", typed);
+      const t = await editing({}, "address1", typed);
       await t.save(reply);
       expect(t.alerts()).toEqual([{ title: "Job details", message }]);
       expect(t.queued()).toEqual(queued ? [{ urlStr: updateAddress, type: "POST", jsonData: body }] : []);
@@ -246,6 +247,7 @@ describe("saving a field", () => {
     t.platform.service.route("POST", "/rest/postJobDetailsUpdate/", { body: [] });
     t.app.nav.globalJobId = 5;
     t.app.jobDetails.showTextField("4", "Column1", "Cost");
+    await t.app.jobDetails.lastShown;
     t.root.querySelector<HTMLTextAreaElement>("#jobDescriptionDiv textarea")!.value = "40";
     (t.root.querySelector("#jobDescriptionDiv .editorSave") as HTMLElement).click();
     await settle();
@@ -311,6 +313,8 @@ describe("a field edit after the list was reloaded under the editor", () => {
     const t = detailsTestApp([listedJob(5), listedJob(6)]);
     t.platform.service.route("POST", "/rest/postJobDetailsUpdate/", { body: [] });
     await opener(t);
+    // The editor's chunk loads at its first opening.
+    await t.app.jobDetails.lastShown;
     t.app.jobs.jobsArray = [newcomer(), listedJob(5), ...(gone ? [] : [listedJob(6)])];
     t.root.querySelector<HTMLTextAreaElement>("#jobDescriptionDiv textarea")!.value = typed;
     (t.root.querySelector("#jobDescriptionDiv .editorSave") as HTMLElement).click();
@@ -364,6 +368,7 @@ describe("a field edit after the list was reloaded under the editor", () => {
     async (_, _field, _typed, opener) => {
       const t = detailsTestApp([listedJob(5), listedJob(6)]);
       await opener(t);
+      await t.app.jobDetails.lastShown;
       t.app.jobs.jobsArray = [newcomer(), listedJob(5), listedJob(6)];
       (t.root.querySelector("#jobDescriptionDiv .editorBack") as HTMLElement).click();
       await t.app.jobDetails.lastShown;

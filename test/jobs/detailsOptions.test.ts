@@ -44,6 +44,7 @@ describe("telephone options", () => {
   it("Edit opens the editor with the record", async () => {
     const t = setUp(1);
     await t.app.jobDetails.contactOptions.showTelephoneOptions(record("0113 496 0000"));
+    await t.app.jobDetails.lastShown;
     const editor = t.root.querySelector("#jobDescriptionDiv")!;
     expect(t.app.nav.showDiv).toBe("jobDescriptionDiv");
     expect(editor.querySelector("textarea")!.value).toBe("0113 496 0000");
@@ -91,6 +92,7 @@ describe("address options", () => {
     t.app.jobEditing.updateJobDetails = async (...args) => void saved.push(args);
     const saved: unknown[] = [];
     await t.app.jobDetails.contactOptions.showAddressOptions(record("1 Elm Rd", "address1"));
+    await t.app.jobDetails.lastShown;
     const editor = t.root.querySelector("#jobDescriptionDiv")!;
     expect(editor.querySelector("textarea")!.value).toBe("1 Elm Rd");
     (editor.querySelector(".editorSave") as HTMLElement).click();

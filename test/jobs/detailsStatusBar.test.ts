@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { CustomTemplate } from "../../src/forms/template";
 import { convertCustomChecksheet, defaultWD } from "../../src/forms/templateUtils";
 import type { Job } from "../../src/jobs/job";
-import { decideStatusBar, effectiveStatus, prepareSheets } from "../../src/jobs/statusBar";
+import { prepareSheets } from "../../src/jobs/statusBar";
+import { decideStatusBar, effectiveStatus } from "../../src/jobs/statusBarDecision";
 
 /** A legacy question list titled by its first question's type. */
 const legacySheet = (title: string) =>

@@ -41,8 +41,10 @@ function signatureApp() {
     return only;
   };
   /** Opens the screen for a job and lets the customer sign. */
-  const sign = (jobId = 42) => {
+  const sign = async (jobId = 42) => {
     app.signature.addSignature(jobId);
+    // The screen's chunk loads at its first opening.
+    await app.signature.lastOpened;
     pad().strokes = 3;
   };
   const queued = () => JSON.parse(platform.storage.getItem("unprocessedURLs") ?? "[]") as unknown[];
@@ -67,7 +69,7 @@ describe("saving a signature online", () => {
     const t = signatureApp();
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });
     t.platform.dialogs.answers.push({ buttonIndex: 0, input: "Ann Smith-Jones, Flat 4 & Co." });
-    t.sign();
+    await t.sign();
 
     t.app.root.querySelector<HTMLButtonElement>("#signatureSave")!.click();
     await settle();
@@ -111,7 +113,7 @@ describe("saving a signature online", () => {
       seen.push({ queued: t.queued(), stored: t.storedSignatures() });
       return { status: 200, body: "" };
     });
-    t.sign();
+    await t.sign();
     t.app.root.querySelector<HTMLButtonElement>("#signatureSave")!.click();
     await settle(60);
     expect(seen).toEqual([
@@ -128,7 +130,7 @@ describe("saving a signature online", () => {
   it("sends the signature once when Save is tapped again before the first save has ended", async () => {
     const t = signatureApp();
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });
-    t.sign();
+    await t.sign();
     const save = t.app.root.querySelector<HTMLButtonElement>("#signatureSave")!;
     save.click();
     save.click();
@@ -142,7 +144,7 @@ describe("saving a signature online", () => {
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });
     t.platform.device.screenAngle = () => -90;
     t.platform.dialogs.answers.push({ buttonIndex: 1, input: "typed, then cancelled" });
-    t.sign();
+    await t.sign();
 
     await t.app.signature.saveSignature();
 
@@ -174,7 +176,7 @@ describe("a signature that cannot be sent", () => {
     const t = signatureApp();
     t.platform.service.route("POST", "/rest/saveRawImageData", reply);
     t.platform.dialogs.answers.push({ buttonIndex: 0, input: "Ann" });
-    t.sign();
+    await t.sign();
 
     await t.app.signature.saveSignature();
 
@@ -198,7 +200,7 @@ describe("a signature that cannot be sent", () => {
     const t = signatureApp();
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 500, body: "" });
     t.platform.dialogs.answers.push({ buttonIndex: 0, input: "Ann" });
-    t.sign();
+    await t.sign();
     await t.app.signature.saveSignature();
 
     t.platform.service.route("POST", "/rest/saveRawImageData", { status: 200, body: "" });
@@ -219,9 +221,9 @@ describe("a signature that cannot be sent", () => {
     const t = signatureApp();
     t.platform.online = false;
     t.platform.dialogs.answers.push({ buttonIndex: 0, input: "First" }, { buttonIndex: 0, input: "Second" });
-    t.sign();
+    await t.sign();
     await t.app.signature.saveSignature();
-    t.sign();
+    await t.sign();
     await t.app.signature.saveSignature();
 
     expect(t.platform.service.requests).toEqual([]);
@@ -245,7 +247,7 @@ describe("a signature that cannot be sent", () => {
     const t = signatureApp();
     t.platform.online = false;
     t.platform.objectStorage.failOpen = true;
-    t.sign();
+    await t.sign();
 
     await t.app.signature.saveSignature();
 
@@ -267,7 +269,7 @@ describe("the drawing area", () => {
     const t = signatureApp();
     t.app.signature.addSignature(42);
     await t.app.signature.saveSignature();
-    t.sign(42);
+    await t.sign(42);
     t.app.signature.addSignature(41);
     await t.app.signature.saveSignature();
 
@@ -287,10 +289,10 @@ describe("the drawing area", () => {
     [Number.NaN, 1],
   ])(
     "at pixel ratio %d is sized at %d, on each showing and each window resize, emptying it",
-    (ratio, used) => {
+    async (ratio, used) => {
       const t = signatureApp();
       t.platform.device.pixelRatio = () => ratio;
-      t.sign();
+      await t.sign();
       expect(t.ratios).toEqual([used]);
 
       t.windowResized();
@@ -302,7 +304,7 @@ describe("the drawing area", () => {
   it("Clear empties it; a save leaves the strokes", async () => {
     const t = signatureApp();
     t.platform.online = false;
-    t.sign();
+    await t.sign();
     await t.app.signature.saveSignature();
     expect(t.pad().isEmpty()).toBe(false);
 

@@ -20,8 +20,30 @@ const question = (type: string) => ({ ChecklistType: type, Question: "Checked?",
 describe("the options menu of each screen", () => {
   it.each([
     ["map", "Radar options", ["Open desktop version", ...everyScreenTail]],
-    ["tableJobsDiv", "Job options", ["Check for new jobs", "Open desktop version", ...everyScreenTail]],
-    ["calendarDiv", "Job options", ["Check for new jobs", "Open desktop version", ...everyScreenTail]],
+    [
+      "tableJobsDiv",
+      "Job options",
+      [
+        "New job",
+        "View my jobs only",
+        "Show public jobs",
+        "Check for new jobs",
+        "Open desktop version",
+        ...everyScreenTail,
+      ],
+    ],
+    [
+      "calendarDiv",
+      "Job options",
+      [
+        "New job",
+        "View my jobs only",
+        "Show public jobs",
+        "Check for new jobs",
+        "Open desktop version",
+        ...everyScreenTail,
+      ],
+    ],
     [
       "mobileMessagesDiv",
       "Message options",
@@ -54,13 +76,7 @@ describe("the options menu of each screen", () => {
     });
     // The real "Take payment" is registered with the App, before all of these.
     t.app.account.varTakePayment = 1;
-    for (const entry of [
-      other("archiveJob", "Archive job", ["jobDetails"]),
-      other("someLaterEntry", "Later entry", ["jobDetails"]),
-      other("newJob", "New job", ["jobs"]),
-      other("viewPublicJobs", "Show public jobs", ["jobs"]),
-      other("viewMyJobs", "View my jobs only", ["jobs"]),
-    ]) {
+    for (const entry of [other("someLaterEntry", "Later entry", ["jobDetails"])]) {
       t.app.optionsMenu.register(entry);
     }
 
@@ -71,6 +87,7 @@ describe("the options menu of each screen", () => {
       "Add image",
       "Add video",
       "Add document",
+      "Copy job",
       "Archive job",
       "Add signature",
       "Add risk",
@@ -143,7 +160,7 @@ describe("the jobs list's entries", () => {
 
     t.app.checksheets.sortChecksheets([question("Van check"), question("Van check")]);
     await t.openMenu();
-    expect(t.entries()[0]).toBe("Add Van check");
+    expect(t.entries().filter((text) => text.startsWith("Add "))).toEqual(["Add Van check"]);
     t.entry("Add Van check").click();
     expect(t.app.checksheets.chosenRChecklistType).toBe("Van check");
     expect(display).toHaveBeenLastCalledWith(-1, -1, -1, "R");
@@ -163,7 +180,7 @@ describe("the jobs list's entries", () => {
     t.app.checksheets.sortChecksheets([question('<img src=x onerror="alert(1)">')]);
     t.showScreen("tableJobsDiv");
     await t.openMenu();
-    expect(t.entries()[0]).toBe('Add <img src=x onerror="alert(1)">');
+    expect(t.entries()).toContain('Add <img src=x onerror="alert(1)">');
     expect(t.dialog()?.querySelector("img")).toBeNull();
   });
 });
@@ -344,7 +361,7 @@ describe("the dialog", () => {
     expect(dialog.getAttribute("aria-modal")).toBe("true");
     expect(document.getElementById(dialog.getAttribute("aria-labelledby")!)?.textContent).toBe("Job options");
     const buttons = [...dialog.querySelectorAll<HTMLElement>("button")];
-    expect(document.activeElement).toBe(t.entry("Check for new jobs"));
+    expect(document.activeElement).toBe(t.entry("New job"));
 
     buttons.at(-1)!.focus();
     dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true }));
