@@ -67,7 +67,7 @@ async function dismissAlert(name: string | RegExp, text: RegExp): Promise<void> 
   await alert.getByRole("button").click();
 }
 
-const tail = ["Start sending locations", "—", "Log out"];
+const tail = ["Start sending locations", "More", "—", "Log out"];
 
 describe("the options menu", () => {
   it("on the jobs list for an administrator: the lists' entries, both any-time checksheets, no faults", async () => {

@@ -10,6 +10,7 @@ import { JobsTable } from "./jobs/jobsTable";
 import { JobTools } from "./jobs/jobTools";
 import { SignatureEntry } from "./media/signatureEntry";
 import { Messaging } from "./messages/messaging";
+import { MoreOptions } from "./more/moreJoin";
 import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { NewJobs } from "./newJob/newJobs";
 import { Options } from "./options/options";
@@ -26,6 +27,7 @@ import { Navigation } from "./shell/navigation";
 import { OptionsMenu } from "./shell/optionsMenu";
 import { ScreenRegistry } from "./shell/registry";
 import { Screens } from "./shell/screens";
+import { SignUp } from "./signup/signUpJoin";
 import { CompletionQueue } from "./sync/completionQueue";
 import type { SyncContext } from "./sync/context";
 import { JobStore } from "./sync/jobStore";
@@ -78,6 +80,8 @@ export class App {
   readonly options: Options;
   readonly payments: Payments;
   readonly messaging: Messaging;
+  readonly signUp: SignUp;
+  readonly more: MoreOptions;
 
   constructor(
     readonly platform: Platform,
@@ -168,6 +172,8 @@ export class App {
     // Uploads kept on the phone go out with every retry pass, like the queued writes.
     this.lifecycle.onRetryPass(() => void this.uploads.sendKeptUploads());
     this.radar = new Radar(this);
+    this.signUp = new SignUp(this);
+    this.more = new MoreOptions(this);
     this.templateControls = new TemplateControls(
       controlContextFor(this, {
         showTelephoneOptions: (details) => void this.jobDetails.contactOptions.showTelephoneOptions(details),
@@ -197,6 +203,18 @@ export class App {
       subsystem.registerScreens(this.screenRegistry);
     }
     this.messaging.registerOptions(this.optionsMenu);
+    this.more.registerScreens(this.screenRegistry);
+    this.more.registerMenuEntries(this.optionsMenu);
+    this.signUp.registerActions(this.screenRegistry);
+  }
+
+  /**
+   * Unsets the company's and the user's profile fields and the daily-checksheet flag: device
+   * reset's rule, loaded with its first use (a sign-up) since the first screen does without it.
+   */
+  async clearCustomerUserDetails(): Promise<void> {
+    const { clearCustomerUserDetails } = await import("./options/deviceReset");
+    clearCustomerUserDetails(this.account, this.jobs);
   }
 
   /** Console line of an operation: "{operation} | {text}". */

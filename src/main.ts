@@ -9,6 +9,7 @@ import "./styles/status.css";
 import "./styles/checksheets.css";
 import "./styles/newJob.css";
 import "./styles/radar.css";
+import "./styles/more.css";
 import { App } from "./app";
 import { createBrowserPlatform } from "./platform/browser";
 import { readSettings } from "./settings";

@@ -20,6 +20,8 @@ export interface Settings {
   DashboardAddress: string;
   /** The app's own store page. */
   AppStorePage: string;
+  /** A web search page, with "{query}" where the encoded words go: the speed test. */
+  WebSearchPage: string;
   /** The store page of the phone's web component, offered when it refuses cross-origin calls. */
   WebComponentStorePage: string;
   /** The maps place page, with "{address}" (a path segment) or "{query}" where the encoded address goes. */
@@ -78,6 +80,7 @@ export const defaultSettings: Settings = {
     "https://www.jovira.example/support-article/troubleshooting-job-updates-not-being-received/",
   DashboardAddress: "https://app.jovira.example",
   AppStorePage: "https://store.example/apps/jovira",
+  WebSearchPage: "https://search.example/search?q={query}",
   WebComponentStorePage: "https://store.example/apps/web-component",
   MapsPlacePage: "https://www.google.com/maps/place/{address}",
   MapsSearchPage: "https://maps.example/search",

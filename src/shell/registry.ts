@@ -68,9 +68,10 @@ export interface RegisteredScreen<Id extends HistoryEntryId = HistoryEntryId> {
 
 /**
  * A small action the frame's or a job's buttons hand over to a subsystem (device reset, login
- * help, a note about the job on view).
+ * help, sign-up, a note about the job on view).
  */
-export type FrameActionId = "resetDevice" | "getEmailForDevice" | "addNoteForJob";
+export type FrameActionId =
+  "resetDevice" | "getEmailForDevice" | "showCreateNewCompanyScreen" | "addNoteForJob";
 
 /** What a job's action is given: the job's id. */
 type ActionArgs = [jobId?: number | string];

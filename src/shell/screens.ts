@@ -179,12 +179,12 @@ export class Screens {
   }
 
   private initialScreenTemplate() {
-    const { nav, login } = this.app;
+    const { login } = this.app;
     return html`<div id="initialScreen" class="topLevelScreen startScreen" hidden>
       <main class="narrowColumn">
         <h1 class="logoHeading"><img class="logo" src=${productLogo} alt="Jovira" width="240" height="80" /></h1>
         <div class="buttonColumn">
-          <button id="showCreateNewCompany" type="button" class="primaryButton" @click=${() => nav.showCreateNewCompanyScreen()}>
+          <button id="showCreateNewCompany" type="button" class="primaryButton" @click=${() => this.app.screenRegistry.runAction("showCreateNewCompanyScreen")}>
             Create new company
           </button>
           <button id="existingUserLogIn" type="button" class="secondaryButton" @click=${() => login.showLoginOptions("logout")}>

@@ -72,7 +72,9 @@ describe("the messages screen's menu", () => {
   ])("with ViewConnections %j offers %j", (flag, labels) => {
     t.app.account.varViewConnections = flag;
     t.app.nav.showHideDivs("mobileMessagesDiv");
-    expect(t.app.optionsMenu.entriesNow().map((entry) => entry.label)).toEqual(labels);
+    // Only the messages' own entries: every screen's (More among them) are the menu's to test.
+    const own = t.app.optionsMenu.entriesNow().filter((entry) => entry.id.startsWith("view"));
+    expect(own.map((entry) => entry.label)).toEqual(labels);
   });
 
   it("offers New note on the notes screen and on a job", () => {

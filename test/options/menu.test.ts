@@ -76,7 +76,7 @@ describe("the options menu of each screen", () => {
     });
     // The real "Take payment" is registered with the App, before all of these.
     t.app.account.varTakePayment = 1;
-    for (const entry of [other("more", "More"), other("someLaterEntry", "Later entry", ["jobDetails"])]) {
+    for (const entry of [other("someLaterEntry", "Later entry", ["jobDetails"])]) {
       t.app.optionsMenu.register(entry);
     }
 

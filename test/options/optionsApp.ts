@@ -67,4 +67,4 @@ export function optionsApp(jobs: Job[] = []) {
 export type OptionsApp = ReturnType<typeof optionsApp>;
 
 /** What every menu ends with while tracking is off. */
-export const everyScreenTail = ["Start sending locations", "—", "Log out"];
+export const everyScreenTail = ["Start sending locations", "More", "—", "Log out"];

@@ -237,10 +237,12 @@ describe("the back key", () => {
 });
 
 describe("top-level screens", () => {
-  it("start screen buttons and the links back to it", () => {
+  it("start screen buttons and the links back to it", async () => {
     s.app.nav.backToStartScreen();
     expect(s.shown(topLevelScreenIds)).toEqual(["initialScreen"]);
     s.byId("showCreateNewCompany").click();
+    // The sign-up form loads with its first showing.
+    await vi.waitFor(() => expect(s.shown(topLevelScreenIds)).toEqual(["createNewCompanyScreen"]));
     expect(s.shown(topLevelScreenIds)).toEqual(["createNewCompanyScreen"]);
     s.byId("createNewBackToStart").click();
     expect(s.shown(topLevelScreenIds)).toEqual(["initialScreen"]);
