@@ -27,14 +27,28 @@ const addJobButton = () => form().getByRole("button", { name: "Add job" });
 
 /** Opens a job of the list (the first by default) on its details screen, stepping back past a start checksheet. */
 async function openFirstJob(row = page.locator("#tableJobsDiv .jobRow").first()): Promise<void> {
-  // The list may be drawn again just after it appears (a reload after a new job): tap what stands.
-  await row.waitFor();
-  await page.waitForTimeout(300);
-  await row.click();
-  await page.waitForFunction(() =>
-    ["tableJobDetailsDiv", "jobChecksheetDiv"].some((id) => !document.getElementById(id)?.hidden),
-  );
+  // The list may be drawn again just after it appears (a reload after a new job), and a tap on
+  // a row that was just replaced opens nothing: tap what stands until a screen of the job opens.
+  const jobScreenShown = () =>
+    page.waitForFunction(
+      () => ["tableJobDetailsDiv", "jobChecksheetDiv"].some((id) => !document.getElementById(id)?.hidden),
+      undefined,
+      { timeout: 5_000 },
+    );
+  for (let tap = 1; ; tap++) {
+    await row.waitFor();
+    await page.waitForTimeout(300);
+    await row.click();
+    try {
+      await jobScreenShown();
+      break;
+    } catch (error) {
+      if (tap === 3) throw error;
+    }
+  }
   if (await page.locator("#jobChecksheetDiv").isVisible()) {
+    // A key pressed while the busy overlay is up goes nowhere, as it would for the worker.
+    await page.waitForFunction(() => document.body.getAttribute("aria-busy") !== "true");
     await page.keyboard.press("Escape");
   }
   await shown(page, "tableJobDetailsDiv");
