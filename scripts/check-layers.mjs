@@ -31,7 +31,7 @@ export const LAYERS = {
   "src/jobs": [...BELOW_SUBSYSTEMS, "src/forms", "src/media", "src/tracking"],
   "src/forms": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/media": [...BELOW_SUBSYSTEMS, "src/jobs"],
-  // The subsystems on their way: each stands on the lower layers and the job record.
+  // The later subsystems: each stands on the lower layers and the job record.
   // Its styles load with its chunk, not with the first screen.
   "src/uploads": [...BELOW_SUBSYSTEMS, "src/jobs", "src/styles"],
   // The options menu offers what the job, its forms, its signature and tracking can do; its
