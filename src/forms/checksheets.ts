@@ -7,7 +7,7 @@ import type { ClientContext } from "../shell/context";
 import type { JobStore } from "../sync/jobStore";
 import { postChecksheetAddress } from "../sync/operations";
 import { sendOrQueue } from "../sync/retryQueue";
-import { encodeFormText, jsonDataBody, type ServiceFailure } from "../sync/serviceCall";
+import { encodeFormText, jsonDataBody } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
 import { hasEmptyMandatoryField, questionsAndAnswersOf } from "./checksheetAnswers";
 import { ChecksheetLists, type ChecksheetListsDeps } from "./checksheetLists";
@@ -37,14 +37,6 @@ export const checksheetScreenId = "jobChecksheetDiv";
 
 const mandatoryTitle = "Add checksheet";
 const mandatoryMessage = "Please ensure all mandatory fields (highlighted in red) are complete.";
-
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function _failureText(failure: ServiceFailure): string {
-  return failure.errorText || failure.statusText;
-}
 
 /** What checksheets uses of the client. */
 export interface ChecksheetsDeps
