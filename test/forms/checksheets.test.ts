@@ -521,7 +521,7 @@ describe("the checksheet lists", () => {
     ]);
     app.checksheets.showRChecklists();
     const menu = () => document.querySelector<HTMLElement>("#optionsModal [role=dialog]");
-    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    await vi.waitFor(() => expect(menu()).not.toBeNull(), { timeout: 10_000 });
     expect(menu()?.querySelector("h2")?.textContent).toBe("Add checksheet");
     const choices = [...(menu()?.querySelectorAll<HTMLElement>(".optionsEntry") ?? [])];
     expect(choices.map((choice) => choice.textContent?.trim())).toEqual(["Van check", "Ladder check"]);

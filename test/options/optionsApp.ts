@@ -43,9 +43,14 @@ export function optionsApp(jobs: Job[] = []) {
   /** Taps the options button and waits until the dialog is drawn. */
   const openMenu = async () => {
     root.querySelector<HTMLElement>("#plusButton")?.click();
-    await vi.waitFor(() => {
-      if (!dialog()) throw new Error("the options dialog is not drawn");
-    });
+    // The menu's code comes in a chunk of its own at the first opening: on a busy machine the
+    // import takes longer than the one second vi.waitFor allows by default.
+    await vi.waitFor(
+      () => {
+        if (!dialog()) throw new Error("the options dialog is not drawn");
+      },
+      { timeout: 10_000 },
+    );
     await settle();
   };
   const title = () => dialog()?.querySelector("h2")?.textContent?.trim() ?? null;

@@ -159,7 +159,7 @@ describe("asking before a reset that loses unsent work", () => {
     t.app.login.showLoginOptions("noDetailsReturned");
     t.platform.dialogs.answers.push(1);
     t.root.querySelector<HTMLElement>("#resetDevice")?.click();
-    await vi.waitFor(() => expect(t.platform.dialogs.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(t.platform.dialogs.shown).toHaveLength(1), { timeout: 10_000 });
     expect(t.platform.dialogs.shown[0]?.message).toBe(
       "1 change on this phone has not been sent yet and will be lost if you reset.\n\nReset anyway?",
     );

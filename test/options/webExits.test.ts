@@ -13,7 +13,7 @@ describe("the desktop version", () => {
     t.showScreen(screen);
     await t.openMenu();
     t.entry("Open desktop version").click();
-    await vi.waitFor(() => expect(t.platform.postedForms).toHaveLength(1));
+    await vi.waitFor(() => expect(t.platform.postedForms).toHaveLength(1), { timeout: 10_000 });
 
     expect(t.platform.postedForms[0]).toEqual({
       address: "https://dash.example/processlogin.jsp",

@@ -35,7 +35,7 @@ describe("the options menu's Take payment", () => {
     const entry = t.app.optionsMenu.entriesNow().find((e) => e.id === "takePayment")!;
     expect(entry.label).toBe("Take payment");
     entry.choose();
-    await vi.waitFor(() => expect(t.platform.service.sent(intentPath)).toHaveLength(1));
+    await vi.waitFor(() => expect(t.platform.service.sent(intentPath)).toHaveLength(1), { timeout: 10_000 });
     expect(t.platform.service.sent(intentPath)[0]!.payload).toEqual({
       email: "sam@brookside.example",
       currency: "gbp",

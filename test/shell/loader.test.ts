@@ -80,9 +80,9 @@ describe("a screen whose subsystem loads on first use", () => {
       ),
     );
     expect(registry.open("mobileMessagesDiv", "all")).toBe(true);
-    await vi.waitFor(() => expect(opened).toEqual(["all"]));
+    await vi.waitFor(() => expect(opened).toEqual(["all"]), { timeout: 10_000 });
     registry.open("mobileMessagesDiv", "messagesOnly");
-    await vi.waitFor(() => expect(opened).toEqual(["all", "messagesOnly"]));
+    await vi.waitFor(() => expect(opened).toEqual(["all", "messagesOnly"]), { timeout: 10_000 });
     expect(load).toHaveBeenCalledOnce();
   });
 
@@ -96,7 +96,7 @@ describe("a screen whose subsystem loads on first use", () => {
       open,
     );
     screen.open?.();
-    await vi.waitFor(() => expect(w.alerts).toHaveLength(1));
+    await vi.waitFor(() => expect(w.alerts).toHaveLength(1), { timeout: 10_000 });
     expect(open).not.toHaveBeenCalled();
     expect(w.locked()).toBe(false);
   });

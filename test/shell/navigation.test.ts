@@ -242,7 +242,9 @@ describe("top-level screens", () => {
     expect(s.shown(topLevelScreenIds)).toEqual(["initialScreen"]);
     s.byId("showCreateNewCompany").click();
     // The sign-up form loads with its first showing.
-    await vi.waitFor(() => expect(s.shown(topLevelScreenIds)).toEqual(["createNewCompanyScreen"]));
+    await vi.waitFor(() => expect(s.shown(topLevelScreenIds)).toEqual(["createNewCompanyScreen"]), {
+      timeout: 10_000,
+    });
     expect(s.shown(topLevelScreenIds)).toEqual(["createNewCompanyScreen"]);
     s.byId("createNewBackToStart").click();
     expect(s.shown(topLevelScreenIds)).toEqual(["initialScreen"]);

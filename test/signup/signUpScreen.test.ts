@@ -92,7 +92,9 @@ describe("creating a company", () => {
     const { app, platform, root } = await previouslyUsedPhone({ body: created });
     platform.dialogs.answers.push({ buttonIndex: 1, input: "" });
     tapCreate(root);
-    await vi.waitFor(() => expect(platform.service.sent("/rest/getAllJobs/")).toHaveLength(1));
+    await vi.waitFor(() => expect(platform.service.sent("/rest/getAllJobs/")).toHaveLength(1), {
+      timeout: 10_000,
+    });
 
     const [request] = platform.service.sent("/rest/createAccount");
     expect(request).toMatchObject({ method: "POST", contentType: "text/plain; charset=utf-8" });
