@@ -58,9 +58,15 @@ async function changeListedJobs(filter: string, change: (jobs: JobRecord[]) => J
   await page.route(
     (url) => url.pathname === workerJobs + filter,
     async (route: Route) => {
-      const response = await route.fetch();
-      const jobs = (await response.json()) as JobRecord[];
-      await route.fulfill({ response, json: change(jobs) });
+      try {
+        const response = await route.fetch();
+        const jobs = (await response.json()) as JobRecord[];
+        await route.fulfill({ response, json: change(jobs) });
+      } catch (error) {
+        // A reload while the answer was read disposes of it: the page that asked is gone, and
+        // the next list request is answered afresh. Anything else is a fault of the test.
+        if (!String(error).includes("disposed")) throw error;
+      }
     },
   );
 }
