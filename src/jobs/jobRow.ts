@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { parseDisplayDate, twoDigits } from "../dates";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { shownAddress } from "./address";
@@ -160,14 +160,21 @@ function dateLines(date: DateBlock | null): string {
 }
 
 /**
+ * Said on a row whose job has changes the office has not had yet. The mark holds no text of
+ * its own, so the search, which reads a row's text, never matches it.
+ */
+export const unsentMarkLabel = "Not yet sent";
+const unsentMark = html`<span class="jobUnsent" role="img" aria-label=${unsentMarkLabel}></span>`;
+
+/**
  * One row. Every value is a text or attribute binding, so lit-html escapes what the service
  * sent. The row is kept flat (one element per shown line) because a list of thousands is
  * drawn whole; the search text rides in an attribute, not shown.
  */
-export function jobRowTemplate(row: JobRow): TemplateResult {
+export function jobRowTemplate(row: JobRow, unsent = false): TemplateResult {
   return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-index=${row.index}
 data-id=${row.id} data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
-><span class="jobTitle">${row.title}</span><span class="jobContact">${row.contact}</span
+><span class="jobTitle">${row.title}${unsent ? unsentMark : nothing}</span><span class="jobContact">${row.contact}</span
 ><span class="jobAllocation">${row.allocation}</span><span class="jobStatus">${row.status}</span
 ><span class="jobAddress">${row.address}</span><span class="jobDescription">${row.description}</span></button>`;
 }

@@ -87,6 +87,10 @@ export class JobsTable {
   private historyMode = false;
   /** Said above a list read from the phone's store; null for a list from the service. */
   private storedListNote: string | null = null;
+  /** The jobs (ids as text) whose changes the office has not had yet; their rows carry a mark. */
+  private unsentJobIds: ReadonlySet<string> = new Set();
+  /** The rows on the table now: the list they index and, for a stored list, the jobs shown; null for a message or nothing. */
+  private drawn: { jobs: Job[]; shown?: Job[] } | null = null;
 
   constructor(readonly app: JobsTableDeps) {}
 
@@ -102,6 +106,7 @@ export class JobsTable {
     // Entries that are not job records (a reply of the wrong shape) count as no entries.
     const list = Array.isArray(data) ? (data as unknown[]).filter(isJobRecord) : [];
     const body = this.tableBody();
+    this.drawn = null;
     if (list.length === 0) {
       if (body) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
     } else if (stored) {
@@ -110,18 +115,14 @@ export class JobsTable {
       const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.replaceJobs(jobs);
       const shown = jobs.filter(stored.shows);
-      if (body) {
-        render(
-          shown.length === 0 ? emptyListTemplate(emptyListMessage(JobsURL)) : this.rowTemplates(jobs, shown),
-          body,
-        );
-      }
+      if (body && shown.length === 0) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
+      else if (body) this.drawRows(body, { jobs, shown });
     } else {
       const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.replaceJobs(jobs);
       // A public list is not the worker's own: the offline copy of his jobs stays.
       if (!this.app.jobs.varPublic) void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
-      if (body) render(this.rowTemplates(jobs), body);
+      if (body) this.drawRows(body, { jobs });
     }
     this.askForDeviceNameWhenMissing();
   }
@@ -129,6 +130,7 @@ export class JobsTable {
   /** Removes every row, divider and message from the table. */
   emptyJobsTable(): void {
     const body = this.tableBody();
+    this.drawn = null;
     if (body) render(nothing, body);
   }
 
@@ -169,6 +171,21 @@ export class JobsTable {
     this.app.jobDetails.showJobDetails(jobIndex);
   }
 
+  /**
+   * Marks the rows of `jobIds` (ids compared as text) as holding changes not yet sent to the
+   * office, and unmarks every other row. Rows drawn later carry the mark too. Only the rows
+   * whose mark changes are redrawn.
+   */
+  markUnsentJobs(jobIds: ReadonlySet<string>): void {
+    const before = this.unsentJobIds;
+    const after = new Set(Array.from(jobIds, String));
+    this.unsentJobIds = after;
+    const changed = [...before].filter((id) => !after.has(id));
+    for (const id of after) if (!before.has(id)) changed.push(id);
+    const table = this.drawnTable();
+    if (changed.length > 0 && table && this.drawn) this.drawRows(table, this.drawn);
+  }
+
   /** Shows "Loading jobs..." until the next list is drawn. */
   showLoading(): void {
     this.loadingShown = true;
@@ -203,9 +220,14 @@ export class JobsTable {
       userId: account.varUserId,
       companyName: isEmptyValue(account.varCompanyName) ? "" : String(account.varCompanyName),
     };
-    if (shown) return shown.map((job) => jobRowTemplate(buildJobRow(job, jobs.indexOf(job), viewer)));
+    const unsent = this.unsentJobIds;
+    const template = (job: Job, index: number) => {
+      const row = buildJobRow(job, index, viewer);
+      return jobRowTemplate(row, unsent.has(row.id));
+    };
+    if (shown) return shown.map((job) => template(job, jobs.indexOf(job)));
     const rows: TemplateResult[] = new Array(jobs.length);
-    for (let i = 0; i < jobs.length; i++) rows[i] = jobRowTemplate(buildJobRow(jobs[i]!, i, viewer));
+    for (let i = 0; i < jobs.length; i++) rows[i] = template(jobs[i]!, i);
     return rows;
   }
 
@@ -270,8 +292,17 @@ export class JobsTable {
 
   /** Redraws the rows from the job list after a job left it or came back; nothing when the table is not drawn yet. */
   redrawRows(): void {
-    const table = this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable");
-    if (table) render(this.rowTemplates(this.app.jobs.jobsArray), table);
+    const table = this.drawnTable();
+    if (table) this.drawRows(table, { jobs: this.app.jobs.jobsArray });
+  }
+
+  private drawRows(table: HTMLElement, rows: { jobs: Job[]; shown?: Job[] }): void {
+    this.drawn = rows;
+    render(this.rowTemplates(rows.jobs, rows.shown), table);
+  }
+
+  private drawnTable(): HTMLElement | null {
+    return this.app.screens.element("tableJobsDiv")?.querySelector<HTMLElement>("#jobsTable") ?? null;
   }
 
   /** The element the rows go into; the screen is drawn first when it has not been yet. */

@@ -309,3 +309,64 @@ describe("showJobsTable", () => {
     expect(t.root.querySelector("#jobsTable")!.children).toHaveLength(0);
   });
 });
+
+describe("markUnsentJobs", () => {
+  let t: JobsTestApp;
+  beforeEach(() => {
+    t = jobsTestApp();
+  });
+  const marked = () =>
+    rows(t.root).map((r) => r.querySelector('[role="img"][aria-label="Not yet sent"]') !== null);
+
+  it("marks the rows of the jobs named, by id as text, on rows drawn before and after", () => {
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1 }), job({ ID: 2 }), job({ ID: 3 })]);
+    t.app.jobsTable.markUnsentJobs(new Set(["2", "9"]));
+    expect(marked()).toEqual([false, true, false]);
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 2 }), job({ ID: 4 })]);
+    expect(marked()).toEqual([true, false]);
+    t.app.jobs.replaceJobs([job({ ID: 5 }), job({ ID: 2 })]);
+    t.app.jobsTable.redrawRows();
+    expect(marked()).toEqual([false, true]);
+  });
+
+  it("leaves the row's texts, and so the search, as they were", () => {
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1, CustomerReference: "REF" })]);
+    const before = jobRowSearchableText(rows(t.root)[0]!);
+    t.app.jobsTable.markUnsentJobs(new Set(["1"]));
+    expect(rowText(rows(t.root)[0]!, "jobTitle")).toBe("REF");
+    expect(jobRowSearchableText(rows(t.root)[0]!)).toBe(before);
+  });
+
+  it("touches only the rows whose mark changed", async () => {
+    t.app.jobsTable.showJobsTable(
+      "u",
+      [1, 2, 3, 4].map((ID) => job({ ID })),
+    );
+    t.app.jobsTable.markUnsentJobs(new Set(["1", "2"]));
+    const table = t.root.querySelector("#jobsTable")!;
+    const seen: Node[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.target)));
+    observer.observe(table, { subtree: true, childList: true, attributes: true, characterData: true });
+    t.app.jobsTable.markUnsentJobs(new Set(["2", "3"]));
+    await settle();
+    observer.disconnect();
+    const touched = new Set(
+      seen.map((node) => (node as Element).closest?.(".jobRow")?.getAttribute("data-id")),
+    );
+    expect([...touched].sort()).toEqual(["1", "3"]);
+    expect(marked()).toEqual([false, true, true, false]);
+  });
+
+  it("keeps an empty-list message and a stored list's own rows as drawn", () => {
+    t.app.jobsTable.showJobsTable("u", []);
+    t.app.jobsTable.markUnsentJobs(new Set(["1"]));
+    expect(t.root.querySelector(".jobsEmpty")).not.toBeNull();
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1 }), job({ ID: 2 })], {
+      savedAt: null,
+      shows: (j) => j.ID === 2,
+    });
+    t.app.jobsTable.markUnsentJobs(new Set(["2"]));
+    expect(rows(t.root).map((r) => r.dataset.id)).toEqual(["2"]);
+    expect(marked()).toEqual([true]);
+  });
+});
