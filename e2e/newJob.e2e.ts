@@ -97,7 +97,7 @@ describe("new and copied jobs", () => {
     assert.match(String(posted!.dbRequiredBy), /^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     // The new job, numbered by the service, is on the list.
     await shown(page, "tableJobsDiv");
-    await page.locator('#tableJobsDiv .jobRow[data-search^="1029-"]').waitFor();
+    await page.locator('#tableJobsDiv .jobRow[data-id="1029"]').waitFor();
 
     // A day tapped on the calendar opens a blank form for that day at noon.
     await page.getByRole("button", { name: "Calendar" }).click();
@@ -130,7 +130,7 @@ describe("new and copied jobs", () => {
     assert.equal(posted!.source, "Android");
     assert.match(JSON.stringify(posted), /Radiator( |%20)leaking( |%20)in( |%20)the( |%20)hall/);
     await shown(page, "tableJobsDiv");
-    await page.locator('#tableJobsDiv .jobRow[data-search^="1029-"]').waitFor();
+    await page.locator('#tableJobsDiv .jobRow[data-id="1029"]').waitFor();
   });
 
   it("keeps a job sent without network and delivers it once when the network is back", async () => {
@@ -222,7 +222,7 @@ describe("reassignment", () => {
       await acceptAlert(page, "Re-assign job", message);
       await shown(page, "tableJobsDiv");
       await page
-        .locator(`#tableJobsDiv .jobRow[data-search^="${String(jobId).replace("Job id ", "")}-"]`)
+        .locator(`#tableJobsDiv .jobRow[data-id="${String(jobId).replace("Job id ", "")}"]`)
         .click();
       await page.waitForFunction(() =>
         ["tableJobDetailsDiv", "jobChecksheetDiv"].some((id) => !document.getElementById(id)?.hidden),
@@ -253,7 +253,7 @@ describe("public jobs", () => {
     const ownRows = await page.locator("#tableJobsDiv .jobRow").count();
     assert.equal(await page.locator("#tableJobsDiv .jobRow", { hasText: "ACCEPT JOB" }).count(), 0);
     await fromMenu("Show public jobs");
-    const offered = page.locator('#tableJobsDiv .jobRow[data-search^="1027-"]');
+    const offered = page.locator('#tableJobsDiv .jobRow[data-id="1027"]');
     await offered.waitFor();
     assert.match((await offered.textContent()) ?? "", /Not assigned - ACCEPT JOB/);
     await offered.click();
@@ -263,7 +263,7 @@ describe("public jobs", () => {
     await dialog.getByRole("button", { name: "Accept job" }).click();
     await acceptAlert(page, "Re-assign job", "Job assigned to you.");
     // Back on his own list, which now holds the accepted job and offers nothing to accept.
-    await page.locator('#tableJobsDiv .jobRow[data-search^="1027-"]').waitFor();
+    await page.locator('#tableJobsDiv .jobRow[data-id="1027"]').waitFor();
     assert.equal(await page.locator("#tableJobsDiv .jobRow", { hasText: "ACCEPT JOB" }).count(), 0);
     assert.equal(await page.locator("#tableJobsDiv .jobRow").count(), ownRows + 1);
   });
@@ -276,12 +276,12 @@ describe("archive", () => {
     await addJobButton().click();
     await acceptAlert(page, "Job added", "Your job has been added.");
     const id = "1029";
-    await openFirstJob(page.locator(`#tableJobsDiv .jobRow[data-search^="${id}-"]`));
+    await openFirstJob(page.locator(`#tableJobsDiv .jobRow[data-id="${id}"]`));
     await fromMenu("Archive job");
     await acceptAlert(page, "Job archived");
     await shown(page, "tableJobsDiv");
     await page.locator("#tableJobsDiv .jobRow").first().waitFor();
-    assert.equal(await page.locator(`#tableJobsDiv .jobRow[data-search^="${id}-"]`).count(), 0);
+    assert.equal(await page.locator(`#tableJobsDiv .jobRow[data-id="${id}"]`).count(), 0);
     const [archived] = await stack.requests("/rest/archiveJobNoAuth/");
     assert.equal(archived?.method, "POST");
     assert.match(archived!.url, new RegExp(`/archiveJobNoAuth/${id}/\\d+/1$`));

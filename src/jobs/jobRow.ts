@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { parseDisplayDate, twoDigits } from "../dates";
 import { decodeUrlEncodedStringNew } from "../shell/decode";
 import { shownAddress } from "./address";
@@ -167,19 +167,34 @@ export const unsentMarkLabel = "Not yet sent";
 const unsentMark = html`<span class="jobUnsent" role="img" aria-label=${unsentMarkLabel}></span>`;
 
 /**
- * One row. Every value is a text or attribute binding, so lit-html escapes what the service
- * sent. The row is kept flat (one element per shown line) because a list of thousands is
- * drawn whole; the search text rides in an attribute, not shown.
+ * One row: the least markup that draws it. Every value is a lit-html binding, so what the
+ * service sent is always text; the texts are set as properties, which leaves no marker nodes
+ * in the row. The row names its job by id only: the table knows which job a drawn row holds,
+ * and the search reads the rows' texts from the list, not from the page.
  */
 export function jobRowTemplate(row: JobRow, unsent = false): TemplateResult {
-  return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-index=${row.index}
-data-id=${row.id} data-search=${row.searchText}><span class="jobDate" ?hidden=${row.date === null}>${dateLines(row.date)}</span
-><span class="jobTitle">${row.title}${unsent ? unsentMark : nothing}</span><span class="jobContact">${row.contact}</span
-><span class="jobAllocation">${row.allocation}</span><span class="jobStatus">${row.status}</span
-><span class="jobAddress">${row.address}</span><span class="jobDescription">${row.description}</span></button>`;
+  return html`<button type="button" class=${row.notViewed ? "jobRow notViewed" : "jobRow"} data-id=${row.id}
+><span class="jobDate" ?hidden=${row.date === null} .textContent=${dateLines(row.date)}></span
+><span class="jobTitle">${unsent ? html`${row.title}${unsentMark}` : row.title}</span
+><span class="jobContact" .textContent=${row.contact}></span
+><span class="jobAllocation" .textContent=${row.allocation}></span
+><span class="jobStatus" .textContent=${row.status}></span
+><span class="jobAddress" .textContent=${row.address}></span
+><span class="jobDescription" .textContent=${row.description}></span></button>`;
 }
 
-/** What the job search matches a drawn row against: its shown text and its search text, lower case. */
-export function jobRowSearchableText(row: HTMLElement): string {
-  return ((row.textContent ?? "") + "-" + (row.dataset.search ?? "")).toLowerCase();
+/**
+ * What the job search matches a row against: its shown text (the texts of its lines, one after
+ * another, as the row reads) and its search text, lower case.
+ */
+export function jobRowSearchableText(row: JobRow): string {
+  const shown =
+    dateLines(row.date) +
+    row.title +
+    row.contact +
+    row.allocation +
+    row.status +
+    row.address +
+    row.description;
+  return (shown + "-" + row.searchText).toLowerCase();
 }

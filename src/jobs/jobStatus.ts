@@ -120,6 +120,8 @@ export class JobStatus {
     const job = jobs[jobIndexNow(jobs, id, localJobId)];
     if (!job) return;
     job.Viewed = "Y";
+    // Only the job's own row changes: its highlight goes.
+    app.jobsTable.redrawRows();
     await this.storeJobs(jobs);
   }
 

@@ -34,7 +34,10 @@ export interface JobToolsDeps
     | "varPublic"
     | "varViewMyJobsOnly"
   >;
-  readonly jobsTable: Pick<JobsTable, "emptyJobsTable" | "setActiveFilterButton" | "showJobsTable">;
+  readonly jobsTable: Pick<
+    JobsTable,
+    "emptyJobsTable" | "setActiveFilterButton" | "showJobsTable" | "searchableRowTexts" | "showOnlyRows"
+  >;
   readonly jobStore: Pick<JobStore<Job>, "putJobsIntoIndexedDB">;
 }
 

@@ -2,7 +2,6 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import { archiveJobNoAuthAddress, getPublicJobsAddress, reallocateJobAddress } from "../sync/operations";
 import { isDeliveredDespiteFailure, jsonDataBody } from "../sync/serviceCall";
 import { type AllocationChoice, allocationChoices, requestAllocationChoices } from "./allocationList";
-import { jobRowSearchableText } from "./jobRow";
 import {
   countMatchingRows,
   type SearchResult,
@@ -52,7 +51,6 @@ export class JobToolsScreen {
   private host: HTMLElement | null = null;
   private readonly publicRequests = new LatestRequest();
   /** The rows the last search read and their texts, so that "View outstanding" need not read them again. */
-  private searched: { rows: HTMLElement[]; texts: string[] } | null = null;
 
   constructor(readonly app: JobToolsDeps) {}
 
@@ -61,13 +59,12 @@ export class JobToolsScreen {
     this.host?.querySelector<HTMLInputElement>("#searchText")?.focus();
   }
 
-  /** `searchForJob`: counts the drawn rows that hold the text and offers the two ways on. */
+  /** `searchForJob`: counts the table's rows that hold the text and offers the two ways on. */
   searchForJob(text: string): void {
     const { app } = this;
     app.jobs.searchString = text;
-    const rows = this.tableRows();
-    this.searched = { rows, texts: rows.map(jobRowSearchableText) };
-    const matches = countMatchingRows(this.searched.texts, text);
+    // The table reads the texts from its list, rows on view or not, and keeps them for the list.
+    const matches = countMatchingRows(app.jobsTable.searchableRowTexts(), text);
     this.open({
       kind: "searchResult",
       result: searchResult(matches, text, String(app.account.varViewHistory)),
@@ -76,19 +73,9 @@ export class JobToolsScreen {
 
   /** `hideRows`: the rows holding the search text shown, every other one hidden. */
   hideRows(): void {
-    const rows = this.tableRows();
-    const searched = this.searched;
-    // A list drawn since the search has other rows, whose texts are read anew.
-    const sameRows =
-      searched !== null &&
-      searched.rows.length === rows.length &&
-      searched.rows.every((row, i) => row === rows[i]);
-    const texts = sameRows ? searched.texts : rows.map(jobRowSearchableText);
-    const shown = visibleRows(texts, this.app.jobs.searchString);
-    rows.forEach((row, i) => {
-      if (row.hidden === shown[i]) row.hidden = !shown[i];
-    });
-    this.searched = null;
+    const { jobsTable } = this.app;
+    // A list drawn since the search brings its own texts.
+    jobsTable.showOnlyRows(visibleRows(jobsTable.searchableRowTexts(), this.app.jobs.searchString));
     this.closeDialog();
   }
 
@@ -243,11 +230,6 @@ export class JobToolsScreen {
   private account() {
     const { account } = this.app;
     return { customerId: account.varCustomerId ?? "", userId: account.varUserId ?? "" };
-  }
-
-  private tableRows(): HTMLElement[] {
-    const table = this.app.screens.element("tableJobsDiv")?.querySelector("#jobsTable");
-    return table ? Array.from(table.querySelectorAll<HTMLElement>(".jobRow")) : [];
   }
 
   private open(dialog: Dialog): void {

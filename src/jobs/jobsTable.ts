@@ -6,8 +6,16 @@ import type { JobsCalendar } from "./calendar";
 import { isEmptyValue, isFlagSet, type Job } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { FilterButton, JobList } from "./jobList";
-import { buildJobRow, emptyListMessage, jobRowTemplate, type RowViewer } from "./jobRow";
+import {
+  buildJobRow,
+  emptyListMessage,
+  type JobRow,
+  jobRowSearchableText,
+  jobRowTemplate,
+  type RowViewer,
+} from "./jobRow";
 import type { JobTools } from "./jobTools";
+import { RowWindow } from "./rowWindow";
 
 const jobsPicture = svg`<svg class="jobsEmptyPicture" viewBox="0 0 24 24" width="96" height="96" aria-hidden="true"
 ><path fill="currentColor" d="M10 2h4a2 2 0 0 1 2 2v2h4a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h4V4a2 2 0 0 1 2-2zm0 4h4V4h-4v2z"/></svg>`;
@@ -41,6 +49,26 @@ const filterButtons: Array<[FilterButton, string]> = [
   ["Tomorrow", "appointmentsTomorrowLive"],
   ["All", "liveJobsNew"],
 ];
+
+/** A row of the list on the table: its job, its job index and, once worked out, what it shows. */
+interface ListedJob {
+  job: Job;
+  index: number;
+  row: JobRow | null;
+  /** Hidden by the search's "View outstanding". */
+  hidden: boolean;
+}
+
+/** The list whose rows are on the table. */
+interface DrawnList {
+  /** Every job the rows index into (a stored list's whole list). */
+  jobs: ReadonlySet<Job>;
+  /** The jobs that get a row, in order. */
+  listed: ListedJob[];
+  viewer: RowViewer;
+  /** The rows' searchable texts, worked out at the first search of this list. */
+  texts: string[] | null;
+}
 
 /** What jobsTable uses of the client. */
 export interface JobsTableDeps
@@ -78,8 +106,10 @@ export interface JobsTableDeps
 
 /**
  * The jobs screen (`tableJobsDiv`): the filter bar, the "< All jobs" link, the loading text
- * and the table of jobs. The table is drawn whole at every list; the rest of the screen is
- * drawn separately so that marking a button never walks the rows.
+ * and the table of jobs. Only the rows near the screen are in the page (`RowWindow`), so a
+ * list of thousands draws its first screenful at once and a redraw touches only the rows on
+ * view; the search reads the rows' texts from the list. The rest of the screen is drawn
+ * separately so that marking a button never walks the rows.
  */
 export class JobsTable {
   private loadingShown = true;
@@ -89,8 +119,12 @@ export class JobsTable {
   private storedListNote: string | null = null;
   /** The jobs (ids as text) whose changes the office has not had yet; their rows carry a mark. */
   private unsentJobIds: ReadonlySet<string> = new Set();
-  /** The rows on the table now: the list they index and, for a stored list, the jobs shown; null for a message or nothing. */
-  private drawn: { jobs: Job[]; shown?: Job[] } | null = null;
+  /** The list whose rows are on the table; null for a message or nothing. */
+  private drawn: DrawnList | null = null;
+  private rowWindow: RowWindow<ListedJob> | null = null;
+  /** The page's scroll position while the table was last on view, taken back when it shows again. */
+  private keptScrollTop = 0;
+  private tableOnView = false;
 
   constructor(readonly app: JobsTableDeps) {}
 
@@ -108,21 +142,21 @@ export class JobsTable {
     const body = this.tableBody();
     this.drawn = null;
     if (list.length === 0) {
-      if (body) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
+      if (body) this.drawMessage(body, emptyListTemplate(emptyListMessage(JobsURL)));
     } else if (stored) {
       // The whole stored list stays the list, so that a step taken on one of the rows shown
       // stores every job back, not only those of this filter.
       const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.replaceJobs(jobs);
       const shown = jobs.filter(stored.shows);
-      if (body && shown.length === 0) render(emptyListTemplate(emptyListMessage(JobsURL)), body);
-      else if (body) this.drawRows(body, { jobs, shown });
+      if (body && shown.length === 0) this.drawMessage(body, emptyListTemplate(emptyListMessage(JobsURL)));
+      else if (body) this.drawRows(body, jobs, shown);
     } else {
       const jobs = this.removeJobsPendingCompletion(list);
       this.app.jobs.replaceJobs(jobs);
       // A public list is not the worker's own: the offline copy of his jobs stays.
       if (!this.app.jobs.varPublic) void this.app.jobStore.putJobsIntoIndexedDB(jobs).catch(() => {});
-      if (body) this.drawRows(body, { jobs });
+      if (body) this.drawRows(body, jobs);
     }
     this.askForDeviceNameWhenMissing();
   }
@@ -130,8 +164,7 @@ export class JobsTable {
   /** Removes every row, divider and message from the table. */
   emptyJobsTable(): void {
     const body = this.tableBody();
-    this.drawn = null;
-    if (body) render(nothing, body);
+    if (body) this.drawMessage(body, nothing);
   }
 
   /** The list without the jobs whose completion is still queued, in the same order. */
@@ -182,8 +215,7 @@ export class JobsTable {
     this.unsentJobIds = after;
     const changed = [...before].filter((id) => !after.has(id));
     for (const id of after) if (!before.has(id)) changed.push(id);
-    const table = this.drawnTable();
-    if (changed.length > 0 && table && this.drawn) this.drawRows(table, this.drawn);
+    if (changed.length > 0) this.rowWindow?.redraw((item) => item);
   }
 
   /** Shows "Loading jobs..." until the next list is drawn. */
@@ -205,6 +237,7 @@ export class JobsTable {
   }
 
   scrollToTop(): void {
+    this.keptScrollTop = 0;
     const screen = this.app.screens.element("tableJobsDiv");
     if (!screen) return;
     screen.scrollTop = 0;
@@ -212,23 +245,25 @@ export class JobsTable {
     if (page) page.scrollTop = 0;
   }
 
-  /** The rows of a list, as drawn; `shown`, when given, are the jobs of `jobs` that get a row. */
-  rowTemplates(jobs: Job[], shown?: Job[]): TemplateResult[] {
-    const { account } = this.app;
-    const viewer: RowViewer = {
-      customerId: account.varCustomerId,
-      userId: account.varUserId,
-      companyName: isEmptyValue(account.varCompanyName) ? "" : String(account.varCompanyName),
-    };
-    const unsent = this.unsentJobIds;
-    const template = (job: Job, index: number) => {
-      const row = buildJobRow(job, index, viewer);
-      return jobRowTemplate(row, unsent.has(row.id));
-    };
-    if (shown) return shown.map((job) => template(job, jobs.indexOf(job)));
-    const rows: TemplateResult[] = new Array(jobs.length);
-    for (let i = 0; i < jobs.length; i++) rows[i] = template(jobs[i]!, i);
-    return rows;
+  /**
+   * The searchable text of every row of the list on the table, shown or hidden by a search, in
+   * list order; none while the table shows a message.
+   */
+  searchableRowTexts(): string[] {
+    const drawn = this.drawn;
+    if (!drawn) return [];
+    drawn.texts ??= drawn.listed.map((listed) => jobRowSearchableText(this.rowOf(listed)));
+    return drawn.texts;
+  }
+
+  /** Shows the rows (in the order of `searchableRowTexts`) for which `shown` holds, and hides the rest. */
+  showOnlyRows(shown: readonly boolean[]): void {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    drawn.listed.forEach((listed, i) => {
+      listed.hidden = shown[i] !== true;
+    });
+    this.rowWindow?.show(drawn.listed.filter((listed) => !listed.hidden));
   }
 
   private askForDeviceNameWhenMissing(): void {
@@ -236,11 +271,36 @@ export class JobsTable {
   }
 
   private readonly onTableClick = (event: Event): void => {
-    const row = (event.target as Element | null)?.closest?.(".jobRow");
-    const index = row?.getAttribute("data-index");
-    if (index !== null && index !== undefined)
-      this.showJobDetailsCheck(Number(index), row?.getAttribute("data-id") ?? undefined);
+    const target = event.target as Element | null;
+    const listed = target?.closest ? this.rowWindow?.itemAt(target) : undefined;
+    if (!listed) return;
+    this.keepScrollPosition();
+    this.showJobDetailsCheck(listed.index, this.rowOf(listed).id);
   };
+
+  private readonly onScroll = (): void => {
+    if (!this.tableOnView) return;
+    this.keepScrollPosition();
+    this.rowWindow?.update();
+  };
+
+  /**
+   * The table came on view or changed size. Back on view without a new list (the back key from
+   * a job), the page goes back to where the worker left the list.
+   */
+  private readonly onTableResized = (): void => {
+    const table = this.drawnTable();
+    const onView = table !== null && table.getClientRects().length > 0;
+    const page = table?.ownerDocument.scrollingElement;
+    if (onView && !this.tableOnView && page) page.scrollTop = this.keptScrollTop;
+    this.tableOnView = onView;
+    this.rowWindow?.update();
+  };
+
+  private keepScrollPosition(): void {
+    const page = this.drawnTable()?.ownerDocument.scrollingElement;
+    if (page) this.keptScrollTop = page.scrollTop;
+  }
 
   private readonly onFilterButton = (event: Event): void => {
     const word = (event.currentTarget as HTMLElement).dataset.filter;
@@ -293,12 +353,65 @@ export class JobsTable {
   /** Redraws the rows from the job list after a job left it or came back; nothing when the table is not drawn yet. */
   redrawRows(): void {
     const table = this.drawnTable();
-    if (table) this.drawRows(table, { jobs: this.app.jobs.jobsArray });
+    if (!table) return;
+    const jobs = this.app.jobs.jobsArray;
+    const drawn = this.drawn;
+    if (!drawn || !this.rowWindow || !jobs.every((job) => drawn.jobs.has(job))) {
+      this.drawRows(table, jobs);
+      return;
+    }
+    // Jobs only left the list, or changed: the rows on view are drawn again, and lit-html
+    // touches only those whose texts changed; a row that left leaves a gap, so no other moves.
+    const indexes = new Map(jobs.map((job, index) => [job, index]));
+    drawn.jobs = new Set(jobs);
+    drawn.texts = null;
+    drawn.listed = drawn.listed.filter((listed) => indexes.has(listed.job));
+    for (const listed of drawn.listed) {
+      listed.index = indexes.get(listed.job)!;
+      listed.row = null;
+    }
+    this.rowWindow.redraw((listed) => (indexes.has(listed.job) ? listed : null));
   }
 
-  private drawRows(table: HTMLElement, rows: { jobs: Job[]; shown?: Job[] }): void {
-    this.drawn = rows;
-    render(this.rowTemplates(rows.jobs, rows.shown), table);
+  /** Draws the rows of `shown` (by default every job of `jobs`), whose job indexes are their places in `jobs`. */
+  private drawRows(table: HTMLElement, jobs: Job[], shown: Job[] = jobs): void {
+    const { account } = this.app;
+    const viewer: RowViewer = {
+      customerId: account.varCustomerId,
+      userId: account.varUserId,
+      companyName: isEmptyValue(account.varCompanyName) ? "" : String(account.varCompanyName),
+    };
+    const indexes = shown === jobs ? null : new Map(jobs.map((job, index) => [job, index]));
+    const listed = shown.map((job, i) => ({ job, index: indexes?.get(job) ?? i, row: null, hidden: false }));
+    this.drawn = { jobs: new Set(jobs), listed, viewer, texts: null };
+    this.windowFor(table).show(listed);
+  }
+
+  private drawMessage(table: HTMLElement, message: TemplateResult | typeof nothing): void {
+    this.drawn = null;
+    this.windowFor(table).show([]);
+    render(message, table);
+  }
+
+  private rowOf(listed: ListedJob): JobRow {
+    listed.row ??= buildJobRow(listed.job, listed.index, this.drawn?.viewer ?? noViewer);
+    return listed.row;
+  }
+
+  private readonly rowTemplate = (listed: ListedJob): TemplateResult => {
+    const row = this.rowOf(listed);
+    return jobRowTemplate(row, this.unsentJobIds.has(row.id));
+  };
+
+  /** The table's row window, made with the table; it follows the page's scroll and the table's size. */
+  private windowFor(table: HTMLElement): RowWindow<ListedJob> {
+    if (this.rowWindow?.table === table) return this.rowWindow;
+    this.rowWindow = new RowWindow(table, this.rowTemplate);
+    const doc = table.ownerDocument;
+    doc.addEventListener("scroll", this.onScroll, { passive: true });
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (Observer) new Observer(this.onTableResized).observe(table);
+    return this.rowWindow;
   }
 
   private drawnTable(): HTMLElement | null {
@@ -317,6 +430,8 @@ export class JobsTable {
     return body;
   }
 }
+
+const noViewer: RowViewer = { customerId: null, userId: null, companyName: "" };
 
 function isJobRecord(entry: unknown): entry is Job {
   return entry !== null && typeof entry === "object" && !Array.isArray(entry);

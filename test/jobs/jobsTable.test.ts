@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Job } from "../../src/jobs/job";
-import {
-  buildJobRow,
-  emptyListMessage,
-  jobRowSearchableText,
-  type RowViewer,
-  rowAllocation,
-} from "../../src/jobs/jobRow";
+import { buildJobRow, emptyListMessage, type RowViewer, rowAllocation } from "../../src/jobs/jobRow";
 import { settle } from "../support/memoryPlatform";
 import { type JobsTestApp, job, jobsTestApp, rows, rowText } from "./jobsApp";
 
@@ -221,7 +215,9 @@ describe("showJobsTable", () => {
     ]);
     const [drawn] = rows(t.root);
     expect(drawn!.textContent).not.toContain("-jo-");
-    expect(jobRowSearchableText(drawn!)).toContain("1---jo-the barn-");
+    expect(t.app.jobsTable.searchableRowTexts()).toEqual([
+      `${drawn!.textContent}-1---jo-the barn-`.toLowerCase(),
+    ]);
   });
 
   it("leaves out jobs pending completion everywhere: rows, jobsArray and the stored list", async () => {
@@ -331,10 +327,10 @@ describe("markUnsentJobs", () => {
 
   it("leaves the row's texts, and so the search, as they were", () => {
     t.app.jobsTable.showJobsTable("u", [job({ ID: 1, CustomerReference: "REF" })]);
-    const before = jobRowSearchableText(rows(t.root)[0]!);
+    const before = rows(t.root)[0]!.textContent;
     t.app.jobsTable.markUnsentJobs(new Set(["1"]));
     expect(rowText(rows(t.root)[0]!, "jobTitle")).toBe("REF");
-    expect(jobRowSearchableText(rows(t.root)[0]!)).toBe(before);
+    expect(rows(t.root)[0]!.textContent).toBe(before);
   });
 
   it("touches only the rows whose mark changed", async () => {
@@ -351,7 +347,12 @@ describe("markUnsentJobs", () => {
     await settle();
     observer.disconnect();
     const touched = new Set(
-      seen.map((node) => (node as Element).closest?.(".jobRow")?.getAttribute("data-id")),
+      seen.map(
+        (node) =>
+          (node instanceof Element ? node : node.parentElement)
+            ?.closest(".jobRow")
+            ?.getAttribute("data-id") ?? node.nodeName,
+      ),
     );
     expect([...touched].sort()).toEqual(["1", "3"]);
     expect(marked()).toEqual([false, true, true, false]);
