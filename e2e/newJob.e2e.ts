@@ -221,9 +221,7 @@ describe("reassignment", () => {
       await dialog.getByRole("button", { name: "Assign" }).click();
       await acceptAlert(page, "Re-assign job", message);
       await shown(page, "tableJobsDiv");
-      await page
-        .locator(`#tableJobsDiv .jobRow[data-id="${String(jobId).replace("Job id ", "")}"]`)
-        .click();
+      await page.locator(`#tableJobsDiv .jobRow[data-id="${String(jobId).replace("Job id ", "")}"]`).click();
       await page.waitForFunction(() =>
         ["tableJobDetailsDiv", "jobChecksheetDiv"].some((id) => !document.getElementById(id)?.hidden),
       );

@@ -20,7 +20,7 @@ import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
 import { registerSignUpRoutes } from "./signUp";
 import { registerClientFiles } from "./static";
-import { RequestLog } from "./testHooks";
+import { RequestLog, registerJobSeedingHook } from "./testHooks";
 import { registerTrackingRoutes } from "./tracking";
 
 export interface ServerOptions {
@@ -139,7 +139,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSignUpRoutes(app, db, clock);
   registerProfileRoutes(app, db, clock);
   registerDashboardRoutes(app, db, clock);
-  if (requestLog) registerTestHooks(app, db, requestLog, seed);
+  if (requestLog) {
+    registerTestHooks(app, db, requestLog, seed);
+    registerJobSeedingHook(app, db, clock);
+  }
   registerClientFiles(app, options.distDir);
   return app;
 }

@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { BadRequest, readPayload } from "./body";
+import type { Clock } from "./dates";
 import { redactBody, redactUrl } from "./redact";
+import type { Db } from "./schema";
+import { jobRow } from "./seed";
 
 /** One request the service received, as the browser tests read it back. */
 export interface RecordedRequest {
@@ -58,4 +62,60 @@ export class RequestLog {
   clear(): void {
     this.entries.length = 0;
   }
+}
+
+/** The most jobs one call of the seeding hook adds: an office's list, not a load test. */
+const MOST_SEEDED_JOBS = 20_000;
+/** Seeded jobs take ids from here on, clear of the demo company's own. */
+const FIRST_SEEDED_JOB_ID = 50_001;
+
+/**
+ * POST /__test/seedJobs {"count": 5000}: adds that many outstanding jobs allocated to the demo
+ * worker, numbered from 50001 and referenced "BULK-00001" on, all on one day two months ahead,
+ * so they follow the demo jobs in the worker's "All" list in id order. Answers the ids added.
+ */
+export function registerJobSeedingHook(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.post("/__test/seedJobs", async (request) => {
+    const count = readPayload(request).count;
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > MOST_SEEDED_JOBS) {
+      throw new BadRequest(`count must be a whole number from 1 to ${MOST_SEEDED_JOBS}`);
+    }
+    const first =
+      FIRST_SEEDED_JOB_ID +
+      (db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE ID >= ?").get(FIRST_SEEDED_JOB_ID) as { n: number })
+        .n;
+    const now = clock();
+    db.transaction(() => {
+      for (let n = 0; n < count; n++) {
+        const id = first + n;
+        const number = String(id - FIRST_SEEDED_JOB_ID + 1).padStart(5, "0");
+        insertRow(
+          db,
+          jobRow(
+            {
+              id,
+              kind: "tenancy",
+              from: "harbour",
+              customerReference: `BULK-${number}`,
+              status: "Appointment made",
+              viewed: n % 3 !== 0,
+              appointment: { day: 60, at: "09:00", hours: 1 },
+              to: "worker",
+              contact: ["Mr", "Bulk", `Tenant ${number}`, "07700 900000"],
+              address: { line: `${(n % 200) + 1} Long Row`, town: "Ulverston", postcode: "LA12 9ZZ" },
+              description: `Seeded job ${number}: dripping tap in the kitchen.`,
+            },
+            now,
+          ),
+        );
+      }
+    })();
+    return { first, last: first + count - 1 };
+  });
+}
+
+function insertRow(db: Db, row: Record<string, unknown>): void {
+  const names = Object.keys(row);
+  const sql = `INSERT INTO jobs (${names.map((n) => `"${n}"`).join(", ")}) VALUES (${names.map(() => "?").join(", ")})`;
+  db.prepare(sql).run(...names.map((n) => row[n] ?? null));
 }

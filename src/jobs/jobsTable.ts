@@ -279,7 +279,9 @@ export class JobsTable {
   };
 
   private readonly onScroll = (): void => {
-    if (!this.tableOnView) return;
+    // Asked of the page, not of the last resize: the scroll to the top of the screen that
+    // replaced the list reaches here before the table's resize does.
+    if (!this.drawnTable()?.getClientRects().length) return;
     this.keepScrollPosition();
     this.rowWindow?.update();
   };
