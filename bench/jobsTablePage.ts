@@ -1,6 +1,10 @@
 // The page side of the jobs-table benchmark: bundled and loaded into Chromium by bench/jobsTable.ts.
+
+import { render } from "lit-html";
 import { App } from "../src/app";
 import type { Job } from "../src/jobs/job";
+import { buildJobRow, jobRowTemplate } from "../src/jobs/jobRow";
+import { JobToolsScreen } from "../src/jobs/jobToolsScreen";
 import { defaultSettings } from "../src/settings";
 import { createMemoryPlatform } from "../test/support/memoryPlatform";
 
@@ -98,10 +102,19 @@ function redraw(first: Job[], second: Job[]): Timing {
   return timed(() => app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/liveJobsNew", second));
 }
 
-/** The same rows' finished markup, written at once: what no client code can beat. */
+/**
+ * The finished markup of every row of the list, written at once: what no client code drawing
+ * all of them can beat. (The client now puts only the rows near the screen in the page.)
+ */
 function rowsMarkup(jobs: Job[]): string {
   const { app, screen } = freshApp();
   app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/liveJobsNew", jobs);
+  const table = screen.querySelector<HTMLElement>("#jobsTable")!;
+  const viewer = { customerId: 3, userId: 7, companyName: "Acme Repairs" };
+  render(
+    jobs.map((job, i) => jobRowTemplate(buildJobRow(job, i, viewer))),
+    table,
+  );
   return screen.innerHTML.replace(/<!--[\s\S]*?-->/g, "");
 }
 
@@ -144,4 +157,188 @@ function measure(count: number, runs: number): JobsTableFigures {
   };
 }
 
+/** The texts of a row in five plain cells: the least any list of these jobs could draw. */
+function plainCells(jobs: Job[], from = 0, to = jobs.length): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (let i = from; i < Math.min(to, jobs.length); i++) {
+    const job = jobs[i]!;
+    const row = document.createElement("div");
+    for (const text of [
+      String(job.CustomerReference ?? job.ID),
+      String(job.NiceAppointmentDate ?? ""),
+      String(job.Status ?? ""),
+      decodeURIComponent(String(job.Address1 ?? job.AlternativeAddress ?? "")),
+      decodeURIComponent(String(job.JobDescription ?? "")),
+    ]) {
+      const cell = document.createElement("div");
+      cell.textContent = text;
+      row.append(cell);
+    }
+    fragment.append(row);
+  }
+  return fragment;
+}
+
+/** Rows a phone's screen shows (844 px at the rows' 112 px). */
+const screenfulRows = 8;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+export interface ListFigures {
+  /** From the reply to the first screenful laid out. */
+  firstScreenful: number;
+  /** From the reply to the whole list in place (every row drawn, or placed with its height). */
+  wholeList: number;
+  /** The longest task from the reply to the whole list. */
+  longestTask: number;
+  /** A filter tap: another list over this one, to its first screenful laid out. */
+  filterTap: number;
+  /** A tap on a row on screen, to the job opened (the details screen itself not drawn). */
+  rowTap: number;
+  /** A search over the whole list, its rows shown or hidden. */
+  search: number;
+}
+
+/** Longest tasks seen, and the end of one measured task, in one place. */
+function taskWatch(): { stop(): number } {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: "longtask" });
+  return {
+    stop() {
+      for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
+async function listOnce(jobs: Job[], other: Job[]): Promise<ListFigures> {
+  const { app, screen } = freshApp();
+  // The offline copy of the list is the job store's, measured on its own (offlineCopy).
+  app.jobStore.putJobsIntoIndexedDB = async () => {};
+  app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/liveJobsNew", []);
+  await nextFrame();
+  const watch = taskWatch();
+  const start = performance.now();
+  app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/liveJobsNew", jobs);
+  void document.body.offsetHeight;
+  const firstScreenful = performance.now() - start;
+  // Every row is placed by now: those on screen drawn, the others as blocks of their height.
+  const wholeList = firstScreenful;
+  await nextFrame();
+  await nextFrame();
+  const longestTask = Math.max(firstScreenful, watch.stop());
+
+  const tapped = screen.querySelectorAll<HTMLElement>(".jobRow")[screenfulRows / 2]!;
+  app.jobDetails.showJobDetails = () => {};
+  const rowTap = timed(() => tapped.click()).total;
+
+  const tools = new JobToolsScreen(app);
+  const search = timed(() => {
+    tools.searchForJob("mill lane");
+    tools.hideRows();
+  }).total;
+
+  const filterTap = timed(() => {
+    app.jobsTable.showLoading();
+    app.jobsTable.setActiveFilterButton("Today");
+    app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/appointmentsTodayLive", other);
+  }).total;
+  return { firstScreenful, wholeList, longestTask, filterTap, rowTap, search };
+}
+
+/**
+ * The same figures for plain cells, all rows built at once: nothing shows before the whole
+ * list, so its first screenful is its whole list. `built` stops before the layout.
+ */
+async function floorOnce(jobs: Job[], other: Job[]): Promise<ListFigures & { built: number }> {
+  const { screen } = freshApp();
+  await nextFrame();
+  const start = performance.now();
+  screen.append(plainCells(jobs));
+  const built = performance.now() - start;
+  void document.body.offsetHeight;
+  const wholeList = performance.now() - start;
+  const firstScreenful = wholeList;
+  const rowTap = timed(() => {
+    const row = screen.children[screenfulRows / 2]!;
+    void Array.prototype.indexOf.call(screen.children, row);
+  }).total;
+  const search = timed(() => {
+    for (const row of Array.from(screen.children) as HTMLElement[]) {
+      row.hidden = !(row.textContent ?? "").toLowerCase().includes("mill lane");
+    }
+  }).total;
+  const filterTap = timed(() => screen.replaceChildren(plainCells(other))).total;
+  return { firstScreenful, wholeList, longestTask: wholeList, filterTap, rowTap, search, built };
+}
+
+async function medianFigures<F extends ListFigures>(runs: number, once: () => Promise<F>): Promise<F> {
+  const all: F[] = [];
+  for (let i = 0; i < runs + 2; i++) all.push(await once());
+  const kept = all.slice(2);
+  const figures = { ...kept[0]! };
+  for (const key of Object.keys(figures) as Array<keyof F>) {
+    (figures[key] as number) = median(kept.map((f) => f[key] as number));
+  }
+  return figures;
+}
+
+export interface ListBench {
+  list: ListFigures;
+  floor: ListFigures & { built: number };
+  /** The job store's copy of the list (a structured clone, as the browser's store takes one). */
+  offlineCopy: number;
+}
+
+async function measureList(count: number, runs: number): Promise<ListBench> {
+  const jobs = makeJobs(count);
+  const other = makeJobs(count, 7);
+  const floor = await medianFigures(runs, () => floorOnce(jobs, other));
+  return {
+    list: await medianFigures(runs, () => listOnce(jobs, other)),
+    floor,
+    offlineCopy: medianTiming(runs, () => timed(() => structuredClone(jobs))).total,
+  };
+}
+
+/** Held between the memory steps, so that the heap is read with the list alive. */
+interface MemoryState {
+  jobs: Job[];
+  kept: unknown;
+}
+const memoryState: MemoryState = { jobs: [], kept: null };
+
+/** Parses a reply of `count` jobs and keeps it; answers the reply's size in bytes. */
+function memoryReply(count: number): number {
+  const reply = JSON.stringify(makeJobs(count));
+  memoryState.jobs = JSON.parse(reply) as Job[];
+  memoryState.kept = null;
+  freshApp();
+  return new TextEncoder().encode(reply).length;
+}
+
+async function memoryDrawList(): Promise<void> {
+  const { app } = freshApp();
+  app.jobsTable.showJobsTable("/rest/getAllJobs/3/7/liveJobsNew", memoryState.jobs);
+  memoryState.kept = app;
+  await nextFrame();
+  await nextFrame();
+}
+
+function memoryDrawFloor(): void {
+  const { screen } = freshApp();
+  screen.append(plainCells(memoryState.jobs));
+  void document.body.offsetHeight;
+}
+
+function memoryClear(): void {
+  memoryState.kept = null;
+  freshApp();
+}
+
 (window as unknown as { jobsTableBench: typeof measure }).jobsTableBench = measure;
+Object.assign(window, { measureList, memoryReply, memoryDrawList, memoryDrawFloor, memoryClear });
