@@ -23,7 +23,6 @@ import {
 } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
 import { jobUpdateBody, startTravelBody } from "./completionBody";
-import { completionDialogTemplate } from "./completionDialog";
 import { idSegment, isEmptyValue, type Job, jobIndexNow, jobStatusText, keepPhoneChanges } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
@@ -51,6 +50,7 @@ export interface JobStatusDeps
     ClientContext,
     | "account"
     | "completionQueue"
+    | "loader"
     | "log"
     | "nav"
     | "optionsMenu"
@@ -245,7 +245,7 @@ export class JobStatus {
     try {
       // The details remember the kind they are given.
       if (completed && (!completionSheet || job.AComplete === "Y")) {
-        this.showMyModalCompleteJob(index);
+        await this.showMyModalCompleteJob(index);
       } else {
         await app.jobDetails.showJobDetails(index, openChecksheet, kind);
       }
@@ -254,13 +254,19 @@ export class JobStatus {
     }
   }
 
-  /** Opens the completion dialog for the job at index `id`. */
-  showMyModalCompleteJob(id: number): void {
+  /**
+   * Opens the completion dialog for the job at index `id`. The dialog's code loads on its
+   * first opening, since the job list does not need it; the promise settles once it is drawn.
+   */
+  async showMyModalCompleteJob(id: number): Promise<void> {
+    // The job as it stood at the tap: the dialog completes it by its id whatever the list does meanwhile.
     const job = this.app.jobs.jobsArray[id];
+    if (!job) return;
+    const chunk = await this.app.loader.load("completionDialog", () => import("./completionDialog"));
     const host = this.completionDialogHost();
-    if (!job || !host) return;
+    if (!chunk || !host) return;
     render(
-      completionDialogTemplate(job, {
+      chunk.completionDialogTemplate(job, {
         complete: () => {
           // A list reload while the dialog was open (the completion pass does it on its timer)
           // may have moved the job and brought the service's older record of it: the job is

@@ -340,10 +340,10 @@ describe("the completion dialog", () => {
     ["a mandatory signature that is missing", { SignatureMandatory: "Y", SignatureFile: null }, false],
     ["a mandatory signature that is there", { SignatureMandatory: "Y", SignatureFile: "RawSignature" }, true],
     ["no mandatory signature", { SignatureMandatory: "N" }, true],
-  ])("with %s", (_case, fields, canComplete) => {
+  ])("with %s", async (_case, fields, canComplete) => {
     t.app.jobs.jobsArray = [job({ ID: 5, Status: "Completed", ...fields })];
 
-    t.app.jobStatus.showMyModalCompleteJob(0);
+    await t.app.jobStatus.showMyModalCompleteJob(0);
 
     expect(dialog()?.getAttribute("role")).toBe("dialog");
     expect(t.root.querySelector(`#${dialog()!.getAttribute("aria-labelledby")}`)?.textContent).toBe(
@@ -353,34 +353,34 @@ describe("the completion dialog", () => {
     expect(buttons()).toEqual(["×", ...(canComplete ? ["Yes, complete job", ...choices] : choices)]);
   });
 
-  it("hands each choice on and closes", () => {
+  it("hands each choice on and closes", async () => {
     t.app.jobs.jobsArray = [job({ ID: 5, Status: "Completed" })];
     const complete = vi.spyOn(t.app.jobStatus, "updateJobAsComplete").mockResolvedValue();
     const addSignature = vi.spyOn(t.app.signature, "addSignature").mockImplementation(() => {});
 
-    t.app.jobStatus.showMyModalCompleteJob(0);
+    await t.app.jobStatus.showMyModalCompleteJob(0);
     click("Add signature first");
     expect(addSignature).toHaveBeenCalledWith(5);
     expect(isOpen()).toBe(false);
 
-    t.app.jobStatus.showMyModalCompleteJob(0);
+    await t.app.jobStatus.showMyModalCompleteJob(0);
     click("No, leave job open");
     expect(isOpen()).toBe(false);
     expect(complete).not.toHaveBeenCalled();
     expect(t.app.jobs.jobsArray[0]!.Status).toBe("Completed");
 
-    t.app.jobStatus.showMyModalCompleteJob(0);
+    await t.app.jobStatus.showMyModalCompleteJob(0);
     // A list reload while the dialog is open moves the job.
     t.app.jobs.jobsArray = [job({ ID: 9 }), job({ ID: 5, Status: "Completed" })];
     click("Yes, complete job");
     expect(complete).toHaveBeenCalledWith(1);
   });
 
-  it("the back key closes it and leaves the screen under it; the next back walks the history", () => {
+  it("the back key closes it and leaves the screen under it; the next back walks the history", async () => {
     t.app.jobs.jobsArray = [job({ ID: 5, Status: "Completed" })];
     t.app.nav.varLastViewedScreen = ["tableJobsDiv", "tableJobDetailsDiv"];
 
-    t.app.jobStatus.showMyModalCompleteJob(0);
+    await t.app.jobStatus.showMyModalCompleteJob(0);
     t.app.nav.onBackKeyDown();
     expect(isOpen()).toBe(false);
     expect(t.app.nav.varLastViewedScreen).toEqual(["tableJobsDiv", "tableJobDetailsDiv"]);

@@ -50,6 +50,13 @@ async function tap(t: DetailsTestApp, text: string): Promise<void> {
   await settle();
 }
 
+/** The completion dialog, once its code has loaded (a chunk of its own, slow on a busy machine). */
+async function completionDialogShown(t: DetailsTestApp): Promise<void> {
+  await vi.waitFor(() => expect(t.root.querySelector("#myModalCompleteJob")).not.toBeNull(), {
+    timeout: 10_000,
+  });
+}
+
 interface Step {
   job6: Partial<Job>;
   button: string;
@@ -95,6 +102,7 @@ describe("a status step after the list was reloaded under the details", () => {
 
     await tap(t, step.button);
     if (name === "complete") {
+      await completionDialogShown(t);
       expect(t.root.querySelector("#myModalCompleteJob")?.textContent).toContain("Yes, complete job");
       control(t.root, "Yes, complete job")!.click();
       await settle();
@@ -225,6 +233,7 @@ describe("a reload while the completion dialog is open", () => {
     t.platform.service.route("POST", "/rest/postJobUpdate/", { body: [] });
     await t.open(1);
     await tap(t, "Complete job >");
+    await completionDialogShown(t);
     // The service's copy still says what it knew before the worker's work reached it.
     t.app.jobs.jobsArray = reloadedList(t, "moved").map((listed) =>
       listed.ID === 6
@@ -247,6 +256,7 @@ describe("a reload while the completion dialog is open", () => {
     const t = listWith({ ...steps.complete!.job6 });
     await t.open(1);
     await tap(t, "Complete job >");
+    await completionDialogShown(t);
     t.app.jobs.jobsArray = reloadedList(t, "gone");
 
     control(t.root, "Yes, complete job")!.click();
