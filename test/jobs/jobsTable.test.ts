@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Job } from "../../src/jobs/job";
 import { buildJobRow, emptyListMessage, type RowViewer, rowAllocation } from "../../src/jobs/jobRow";
+import { JobToolsScreen } from "../../src/jobs/jobToolsScreen";
 import { settle } from "../support/memoryPlatform";
 import { type JobsTestApp, job, jobsTestApp, rows, rowText } from "./jobsApp";
 
@@ -369,5 +370,82 @@ describe("markUnsentJobs", () => {
     t.app.jobsTable.markUnsentJobs(new Set(["2"]));
     expect(rows(t.root).map((r) => r.dataset.id)).toEqual(["2"]);
     expect(marked()).toEqual([true]);
+  });
+});
+
+describe("a list longer than the rows in the page", () => {
+  let t: JobsTestApp;
+  const many = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => job({ ID: from + i, CustomerReference: `REF-${from + i}` }));
+  const titles = () => rows(t.root).map((r) => rowText(r, "jobTitle"));
+  const searchFor = (text: string) => {
+    const tools = new JobToolsScreen(t.app);
+    tools.searchForJob(text);
+    const found = t.root.querySelector("#myModalSearchResults")?.textContent ?? "";
+    tools.hideRows();
+    return found;
+  };
+  beforeEach(() => {
+    t = jobsTestApp();
+    t.app.jobsTable.showJobsTable("u", many(80));
+  });
+
+  it("draws the first rows at once and holds the rest in the list, not the page", () => {
+    const drawn = titles();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(80);
+    expect(drawn).toEqual(many(drawn.length).map((j) => j.CustomerReference));
+    expect(t.app.jobsTable.searchableRowTexts()).toHaveLength(80);
+  });
+
+  it("the search counts and shows a job whose row is not in the page, and a new list shows all its rows again", () => {
+    expect(titles()).not.toContain("REF-77");
+    expect(searchFor("ref-77")).toContain("1 outstanding job was found matching");
+    expect(titles()).toEqual(["REF-77"]);
+    rows(t.root)[0]!.click();
+    expect(t.app.jobDetails.showJobDetails).toHaveBeenCalledWith(76);
+
+    t.app.jobsTable.showJobsTable("u", many(3, 500));
+    expect(titles()).toEqual(["REF-500", "REF-501", "REF-502"]);
+  });
+
+  it("a job that leaves the list (a completion) takes only its own row with it; taps still open by place", async () => {
+    const table = t.root.querySelector("#jobsTable")!;
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(table, { subtree: true, childList: true, attributes: true, characterData: true });
+    t.app.jobs.removeJobAt(1);
+    t.app.jobsTable.redrawRows();
+    await settle();
+    observer.disconnect();
+    const removed = seen.flatMap((record) => [...record.removedNodes]);
+    expect(removed.map((node) => (node as HTMLElement).dataset?.id).filter(Boolean)).toEqual(["2"]);
+    expect(seen.every((record) => record.type === "childList" && record.addedNodes.length === 0)).toBe(true);
+    expect(titles().slice(0, 3)).toEqual(["REF-1", "REF-3", "REF-4"]);
+    rows(t.root)[2]!.click();
+    expect(t.app.jobDetails.showJobDetails).toHaveBeenCalledWith(2);
+    expect(t.app.nav.globalJobId).toBe(4);
+  });
+
+  it("a job marked viewed loses its highlight, and no other row is touched", async () => {
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1, Viewed: null }), job({ ID: 2, Viewed: null })]);
+    const table = t.root.querySelector("#jobsTable")!;
+    const seen: Node[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.target)));
+    observer.observe(table, { subtree: true, childList: true, attributes: true, characterData: true });
+    t.app.jobs.jobsArray[1]!.Viewed = "Y";
+    t.app.jobsTable.redrawRows();
+    await settle();
+    observer.disconnect();
+    expect(rows(t.root).map((r) => r.classList.contains("notViewed"))).toEqual([true, false]);
+    expect(seen.map((node) => (node as HTMLElement).dataset.id)).toEqual(["2"]);
+  });
+
+  it("a job put back on the list (a refused completion) brings every row back in list order", () => {
+    const [first] = t.app.jobs.jobsArray.splice(0, 1);
+    t.app.jobsTable.redrawRows();
+    t.app.jobs.restoreJob(first!, 0);
+    t.app.jobsTable.redrawRows();
+    expect(titles().slice(0, 2)).toEqual(["REF-1", "REF-2"]);
   });
 });
