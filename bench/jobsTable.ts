@@ -101,14 +101,15 @@ export async function runJobsTableBench(): Promise<void> {
           ),
         [count, runs] as const,
       );
-      const { draw, redraw, floor } = figures;
+      const { draw, redraw, floor, rowBytes } = figures;
       console.log(
         `  ${count.toLocaleString("en")} jobs (median of ${runs}):` +
           `\n    first draw   total ${ms(draw.total)}  script ${ms(draw.script)}` +
           `\n    redraw       total ${ms(redraw.total)}  script ${ms(redraw.script)}` +
           `\n    plain DOM    total ${ms(floor.total)}  script ${ms(floor.script)}` +
           `\n    ratio to the floor: first draw ${(draw.total / floor.total).toFixed(2)}x total, ` +
-          `${(draw.script / floor.script).toFixed(2)}x script; redraw ${(redraw.total / floor.total).toFixed(2)}x total`,
+          `${(draw.script / floor.script).toFixed(2)}x script; redraw ${(redraw.total / floor.total).toFixed(2)}x total` +
+          `\n    markup per row ${rowBytes.toFixed(0)} bytes`,
       );
       const {
         list,

@@ -142,6 +142,8 @@ export interface JobsTableFigures {
   draw: Timing;
   redraw: Timing;
   floor: Timing;
+  /** The markup of one row, on average, in bytes (comments left out). */
+  rowBytes: number;
 }
 
 function measure(count: number, runs: number): JobsTableFigures {
@@ -154,6 +156,7 @@ function measure(count: number, runs: number): JobsTableFigures {
     draw: medianTiming(runs, () => draw(jobs)),
     redraw: medianTiming(runs, () => redraw(other, jobs)),
     floor: medianTiming(runs, () => floor(markup)),
+    rowBytes: new TextEncoder().encode(markup).length / count,
   };
 }
 
