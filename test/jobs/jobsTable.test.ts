@@ -449,3 +449,18 @@ describe("a list longer than the rows in the page", () => {
     expect(titles().slice(0, 2)).toEqual(["REF-1", "REF-2"]);
   });
 });
+
+describe("redrawRows over a list read from the phone's store", () => {
+  it("keeps to the jobs of the list asked for when one of them leaves", () => {
+    const t = jobsTestApp();
+    t.app.jobsTable.showJobsTable("u", [job({ ID: 1 }), job({ ID: 2 }), job({ ID: 3 })], {
+      savedAt: null,
+      shows: (j) => j.ID !== 2,
+    });
+    t.app.jobs.removeJobAt(0);
+    t.app.jobsTable.redrawRows();
+    expect(rows(t.root).map((r) => r.dataset.id)).toEqual(["3"]);
+    rows(t.root)[0]!.click();
+    expect(t.app.jobDetails.showJobDetails).toHaveBeenCalledWith(1);
+  });
+});
