@@ -3,7 +3,7 @@ import type { ClientContext } from "../shell/context";
 import type { JobStore } from "../sync/jobStore";
 import type { Tracking } from "../tracking/tracking";
 import type { JobsCalendar } from "./calendar";
-import { isEmptyValue, isFlagSet, type Job } from "./job";
+import { isEmptyValue, isFlagSet, type Job, jobText } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { FilterButton, JobList } from "./jobList";
 import {
@@ -61,8 +61,8 @@ interface ListedJob {
 
 /** The list whose rows are on the table. */
 interface DrawnList {
-  /** Every job the rows index into (a stored list's whole list). */
-  jobs: ReadonlySet<Job>;
+  /** The ids (as text) of every job the rows index into (a stored list's whole list). */
+  ids: ReadonlySet<string>;
   /** The jobs that get a row, in order. */
   listed: ListedJob[];
   viewer: RowViewer;
@@ -358,21 +358,25 @@ export class JobsTable {
     if (!table) return;
     const jobs = this.app.jobs.jobsArray;
     const drawn = this.drawn;
-    if (!drawn || !this.rowWindow || !jobs.every((job) => drawn.jobs.has(job))) {
+    // Jobs are matched by id: a list read back from the store holds the same jobs as new records.
+    const now = new Map(jobs.map((job, index) => [jobText(job, "ID"), { job, index }]));
+    const sameJobs =
+      now.size === jobs.length && !now.has("") && [...now.keys()].every((id) => drawn?.ids.has(id));
+    if (!drawn || !this.rowWindow || !sameJobs) {
       this.drawRows(table, jobs);
       return;
     }
     // Jobs only left the list, or changed: the rows on view are drawn again, and lit-html
     // touches only those whose texts changed; a row that left leaves a gap, so no other moves.
-    const indexes = new Map(jobs.map((job, index) => [job, index]));
-    drawn.jobs = new Set(jobs);
+    drawn.ids = new Set(now.keys());
     drawn.texts = null;
-    drawn.listed = drawn.listed.filter((listed) => indexes.has(listed.job));
-    for (const listed of drawn.listed) {
-      listed.index = indexes.get(listed.job)!;
-      listed.row = null;
-    }
-    this.rowWindow.redraw((listed) => (indexes.has(listed.job) ? listed : null));
+    drawn.listed = drawn.listed.filter((listed) => {
+      const found = now.get(jobText(listed.job, "ID"));
+      if (found) Object.assign(listed, found, { row: null });
+      return found !== undefined;
+    });
+    const kept = new Set(drawn.listed);
+    this.rowWindow.redraw((listed) => (kept.has(listed) ? listed : null));
   }
 
   /** Draws the rows of `shown` (by default every job of `jobs`), whose job indexes are their places in `jobs`. */
@@ -385,7 +389,7 @@ export class JobsTable {
     };
     const indexes = shown === jobs ? null : new Map(jobs.map((job, index) => [job, index]));
     const listed = shown.map((job, i) => ({ job, index: indexes?.get(job) ?? i, row: null, hidden: false }));
-    this.drawn = { jobs: new Set(jobs), listed, viewer, texts: null };
+    this.drawn = { ids: new Set(jobs.map((job) => jobText(job, "ID"))), listed, viewer, texts: null };
     this.windowFor(table).show(listed);
   }
 

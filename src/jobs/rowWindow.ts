@@ -27,6 +27,8 @@ const blockTemplate = html`<div class="jobBlock"></div>`;
  */
 export class RowWindow<T> {
   private blocks: Block<T>[] = [];
+  /** What a row measured when rows were last laid out; a list drawn on a hidden screen takes it. */
+  private rowHeight = rowHeightGuess;
 
   constructor(
     readonly table: HTMLElement,
@@ -54,7 +56,8 @@ export class RowWindow<T> {
     if (!first) return;
     this.draw(0);
     const measured = this.blockElement(0)?.getBoundingClientRect().height ?? 0;
-    const rowHeight = measured > 0 ? measured / first.slots.length : rowHeightGuess;
+    if (measured > 0) this.rowHeight = measured / first.slots.length;
+    const { rowHeight } = this;
     for (let i = 1; i < blocks.length; i++) {
       const block = blocks[i]!;
       block.height = rowHeight * block.slots.length;

@@ -441,6 +441,23 @@ describe("a list longer than the rows in the page", () => {
     expect(seen.map((node) => (node as HTMLElement).dataset.id)).toEqual(["2"]);
   });
 
+  it("the same jobs read back as new records (the store's copy) redraw only the row that changed", async () => {
+    const table = t.root.querySelector("#jobsTable")!;
+    const seen: Node[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.target)));
+    observer.observe(table, { subtree: true, childList: true, attributes: true, characterData: true });
+    t.app.jobs.replaceJobs(
+      t.app.jobs.jobsArray.map((j) => ({ ...j, Status: j.ID === 3 ? "Work done" : j.Status })),
+    );
+    t.app.jobsTable.redrawRows();
+    await settle();
+    observer.disconnect();
+    expect(rowText(rows(t.root)[2]!, "jobStatus")).toBe("Work done");
+    expect(
+      new Set(seen.map((node) => (node as Element).closest(".jobRow")?.getAttribute("data-id"))),
+    ).toEqual(new Set(["3"]));
+  });
+
   it("a job put back on the list (a refused completion) brings every row back in list order", () => {
     const [first] = t.app.jobs.jobsArray.splice(0, 1);
     t.app.jobsTable.redrawRows();
