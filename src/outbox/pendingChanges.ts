@@ -213,8 +213,9 @@ const titles: Record<string, (facts: TitleFacts) => string> = {
   updateAppointmentDate: ({ name, after }) =>
     `New appointment${forJob(name)}${after.length >= 3 ? `: ${appointmentText(after[1]!, after[2]!)}` : ""}`,
   postJobDetailsUpdate: ({ name, payload }) => {
-    const field = fieldText(payload, "fieldName");
-    return `Change to ${field !== "" ? `'${field}'` : "the details"}${ofJob(name)}`;
+    const value = fieldText(payload, "newData");
+    const shown = Array.from(value).length > 60 ? `${Array.from(value).slice(0, 57).join("").trimEnd()}…` : value;
+    return `Change to ${name !== null ? `job ${name}` : "a job"}${value !== "" ? `: "${shown}"` : ""}`;
   },
   postJob: ({ payload }) => {
     const reference = fieldText(payload, "customerReference");

@@ -74,8 +74,13 @@ describe("each waiting change in plain words", () => {
     ],
     [
       "an edit of a job's field",
-      post("/postJobDetailsUpdate/", { jobId: 1002, userId: 7, fieldName: "jobDescription", newData: "x" }),
-      "Change to 'jobDescription' of job 1002",
+      post("/postJobDetailsUpdate/", {
+        jobId: 1002,
+        userId: 7,
+        fieldName: "JobDescription",
+        newData: "Pump replaced next visit; the tenant agreed 10:30 & asked for a call first",
+      }),
+      'Change to job 1002: "Pump replaced next visit; the tenant agreed 10:30 & asked…"',
       "Job 1002 · Joan Ellis",
     ],
     [
