@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./account";
 import { registerAttachmentRoutes, registerAttachmentTestHooks } from "./attachments";
-import { acceptRawBodies } from "./body";
+import { acceptRawBodies, BadRequest, readPayload, wholeNumber } from "./body";
 import { registerChecksheetRoutes } from "./checksheets";
 import { registerConnectionRoutes } from "./connections";
 import { registerDashboardRoutes } from "./dashboard";
@@ -20,7 +20,7 @@ import { seedDemoCompany } from "./seed";
 import { registerSignatureRoutes } from "./signatures";
 import { registerSignUpRoutes } from "./signUp";
 import { registerClientFiles } from "./static";
-import { RequestLog } from "./testHooks";
+import { OperationHooks, RequestLog } from "./testHooks";
 import { registerTrackingRoutes } from "./tracking";
 
 export interface ServerOptions {
@@ -96,6 +96,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const requestLog = options.testHooks ? new RequestLog() : null;
   requestLog?.attach(app);
+  const operationHooks = options.testHooks ? new OperationHooks() : null;
+  operationHooks?.attach(app);
   acceptRawBodies(app, (request, body) => requestLog?.body(request, body));
 
   app.addHook("onSend", async (request, reply) => {
@@ -139,18 +141,54 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSignUpRoutes(app, db, clock);
   registerProfileRoutes(app, db, clock);
   registerDashboardRoutes(app, db, clock);
-  if (requestLog) registerTestHooks(app, db, requestLog, seed);
+  if (requestLog && operationHooks) registerTestHooks(app, db, requestLog, operationHooks, seed);
   registerClientFiles(app, options.distDir);
   return app;
 }
 
-function registerTestHooks(app: FastifyInstance, db: Db, requestLog: RequestLog, seed: () => void): void {
+function registerTestHooks(
+  app: FastifyInstance,
+  db: Db,
+  requestLog: RequestLog,
+  operationHooks: OperationHooks,
+  seed: () => void,
+): void {
   app.get("/__test/requests", async () => requestLog.list());
   app.post("/__test/reset", async () => {
+    operationHooks.clear();
     clearDatabase(db);
     seed();
     requestLog.clear();
     return { result: "OK" };
+  });
+  const operationOf = (request: FastifyRequest) => {
+    const operation = readPayload(request).operation;
+    if (typeof operation !== "string" || !/^[A-Za-z0-9_]+$/.test(operation)) {
+      throw new BadRequest("operation must name one operation, e.g. postChecksheet");
+    }
+    return operation;
+  };
+  app.post("/__test/refuse", async (request) => {
+    const payload = readPayload(request);
+    const status = wholeNumber(payload.status, "status");
+    if (status < 400 || status > 599) throw new BadRequest("status must be an error status");
+    const times =
+      payload.times === undefined || payload.times === null ? null : wholeNumber(payload.times, "times");
+    if (times !== null && times < 1) throw new BadRequest("times must be 1 or more");
+    operationHooks.refuse(
+      operationOf(request),
+      status,
+      typeof payload.body === "string" ? payload.body : "",
+      times,
+    );
+    return { result: "OK" };
+  });
+  app.post("/__test/hang", async (request) => {
+    operationHooks.hang(operationOf(request));
+    return { result: "OK" };
+  });
+  app.post("/__test/release", async (request) => {
+    return { result: "OK", released: operationHooks.release(operationOf(request)) };
   });
   registerPaymentTestHooks(app, db);
   registerAttachmentTestHooks(app);

@@ -59,3 +59,62 @@ export class RequestLog {
     this.entries.length = 0;
   }
 }
+
+/** The operation segment a hook names, e.g. "postChecksheet"; a path holds it as a whole segment. */
+function holdsOperation(url: string, operation: string): boolean {
+  if (!recorded(url)) return false;
+  return url.split("?")[0]!.split("/").includes(operation);
+}
+
+/**
+ * Makes an operation refuse or hang, so that the browser tests can show each state of a queued
+ * write. A refusal answers before the operation runs, so nothing is stored; a held request runs
+ * normally once released. The body is read first either way, so the request list keeps it.
+ */
+export class OperationHooks {
+  private refusals: Array<{ operation: string; status: number; body: string; remaining: number | null }> = [];
+  private readonly held = new Map<string, Array<() => void>>();
+  private readonly hanging = new Set<string>();
+
+  attach(app: FastifyInstance): void {
+    app.addHook("preHandler", async (request, reply) => {
+      const refusal = this.refusals.find((rule) => holdsOperation(request.url, rule.operation));
+      if (refusal) {
+        if (refusal.remaining !== null && --refusal.remaining === 0) {
+          this.refusals.splice(this.refusals.indexOf(refusal), 1);
+        }
+        return reply.code(refusal.status).type("text/plain; charset=utf-8").send(refusal.body);
+      }
+      const operation = [...this.hanging].find((name) => holdsOperation(request.url, name));
+      if (operation === undefined) return;
+      await new Promise<void>((release) => {
+        this.held.set(operation, [...(this.held.get(operation) ?? []), release]);
+      });
+    });
+  }
+
+  refuse(operation: string, status: number, body: string, times: number | null): void {
+    this.refusals = this.refusals.filter((rule) => rule.operation !== operation);
+    this.refusals.push({ operation, status, body, remaining: times });
+  }
+
+  hang(operation: string): void {
+    this.hanging.add(operation);
+  }
+
+  /** Stops holding the operation and lets the held requests go on; answers how many there were. */
+  release(operation: string): number {
+    this.hanging.delete(operation);
+    const waiting = this.held.get(operation) ?? [];
+    this.held.delete(operation);
+    for (const release of waiting) release();
+    return waiting.length;
+  }
+
+  /** Forgets every rule; held requests go on, so that none waits for ever. */
+  clear(): void {
+    this.refusals = [];
+    for (const operation of [...this.held.keys()]) this.release(operation);
+    this.hanging.clear();
+  }
+}

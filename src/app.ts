@@ -34,6 +34,7 @@ import { JobStore } from "./sync/jobStore";
 import { RetryQueue } from "./sync/retryQueue";
 import { ServiceClient } from "./sync/serviceCall";
 import { SignatureStore } from "./sync/signatureStore";
+import { SyncActivity } from "./sync/syncActivity";
 import { Tracking } from "./tracking/tracking";
 import { JobUploads } from "./uploads/uploads";
 
@@ -47,6 +48,8 @@ export class App {
   readonly completionQueue: CompletionQueue;
   readonly jobStore: JobStore<Job>;
   readonly signatureStore: SignatureStore;
+  /** What the queues and stores are doing, for the sync status and the outbox. */
+  readonly syncActivity: SyncActivity;
   readonly account: AccountContext;
   readonly screenRegistry = new ScreenRegistry();
   readonly optionsMenu: OptionsMenu;
@@ -107,9 +110,11 @@ export class App {
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
     });
+    this.syncActivity = new SyncActivity(platform.storage, () => platform.clock.now());
     const syncContext: SyncContext = {
       platform,
       service: this.service,
+      activity: this.syncActivity,
       log: (operation, text) => this.log(operation, text),
       showAlert: (title, message) => this.showAlert(title, message),
       sendAnalytics: (event, action) => this.sendAnalytics(event, action),

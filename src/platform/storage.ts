@@ -9,6 +9,11 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
   /** Every stored key with its value, for the free-space estimate. */
   entries(): Array<[string, string]>;
+  /**
+   * Another window of the client changed this storage: the key it changed, null when it
+   * cleared the storage. Changes made in this window are not told. Answers the unsubscribe.
+   */
+  onChangedElsewhere(listener: (key: string | null) => void): () => void;
 }
 
 /**

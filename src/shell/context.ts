@@ -4,6 +4,7 @@ import type { CompletionQueue } from "../sync/completionQueue";
 import type { RetryQueue } from "../sync/retryQueue";
 import type { ServiceClient } from "../sync/serviceCall";
 import type { SignatureStore } from "../sync/signatureStore";
+import type { SyncActivity } from "../sync/syncActivity";
 import type { AccountContext } from "./account";
 import type { Lifecycle } from "./lifecycle";
 import type { ChunkLoader } from "./loader";
@@ -26,6 +27,8 @@ export interface ClientContext {
   readonly retryQueue: RetryQueue;
   readonly completionQueue: CompletionQueue;
   readonly signatureStore: SignatureStore;
+  /** What the queues and stores are doing, for the sync status and the outbox. */
+  readonly syncActivity: SyncActivity;
   readonly account: AccountContext;
   readonly screens: Screens;
   readonly nav: Navigation;

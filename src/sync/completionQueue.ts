@@ -1,5 +1,6 @@
 import type { SyncContext } from "./context";
 import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
+import { isDelivered } from "./retryQueue";
 import { isRetryableStatus, type ServiceReply } from "./serviceCall";
 import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
 
@@ -52,7 +53,14 @@ export class CompletionQueue {
       const keep = reply === undefined || (!reply.ok && isRetryableStatus(reply.status));
       this.queue.sendingAnswered(sending, keep);
       if (!keep) this.removeJobIDPendingCompletion(jobID);
+      if (reply && isDelivered(reply)) this.completionDelivered(sending.text, jobID);
     }
+  }
+
+  /** The completion pass tells of its own deliveries; this is the writer's first send. */
+  private completionDelivered(text: string, jobID: JobID): void {
+    this.app.activity.delivered(text, this.queue.key);
+    this.app.activity.fire({ kind: "completionDelivered", jobId: String(jobID) });
   }
 
   /** The pending job ids; empty when none are stored or the stored list cannot be read. */
@@ -63,6 +71,8 @@ export class CompletionQueue {
 
   /** Writes the list under "jobsPendingCompletion"; false when the storage refused it (kept in memory). */
   saveJobIDsPendingCompletion(list: unknown[]): boolean {
+    // Told before the outcome is known: either way the list as it now stands has changed.
+    this.app.activity.changed();
     if (setItemSafely(this.app, "jobsPendingCompletion", JSON.stringify(list))) {
       this.heldPendingList = null;
       return true;
@@ -139,6 +149,7 @@ export class CompletionQueue {
     const dropPending = (entry: RetryEntry) => {
       const jobID = this.getCompletedJobIDFromJSON(entry.jsonData);
       if (jobID !== null) this.removeJobIDPendingCompletion(jobID);
+      return jobID;
     };
     return this.queue.pass({
       operation,
@@ -153,7 +164,10 @@ export class CompletionQueue {
         });
         return { kind: "reply", reply };
       },
-      onDelivered: dropPending,
+      onDelivered: (entry) => {
+        const jobID = dropPending(entry);
+        if (jobID !== null) this.app.activity.fire({ kind: "completionDelivered", jobId: String(jobID) });
+      },
       onRefused: (entry, failure) => {
         // The service will never take it: the job is no longer held back from the lists.
         dropPending(entry);

@@ -56,6 +56,7 @@ export class RetryQueue {
       return reply;
     } finally {
       this.queue.sendingAnswered(sending, reply === undefined || keepWhen(reply));
+      if (reply && isDelivered(reply)) this.app.activity.delivered(sending.text, this.queue.key);
     }
   }
 
@@ -76,7 +77,17 @@ export class RetryQueue {
     if (!ran) this.app.log(operation, "another window of the client is sending the queues; pass left to it");
   }
 
-  private pass(): Promise<void> {
+  private async pass(): Promise<void> {
+    this.app.activity.passStarted();
+    try {
+      await this.passBothQueues();
+    } finally {
+      this.app.activity.passEnded();
+    }
+  }
+
+  /** The completion pass runs inside the retry pass, so that one pass covers both queues. */
+  private passBothQueues(): Promise<void> {
     const operation = "processURLsFromLocalStorage";
     const runCompletions = () => this.app.completionQueue.processCompletedURLsFromLocalStorage();
     return this.queue.pass(
@@ -146,6 +157,11 @@ export function failedForNow(reply: ServiceReply): boolean {
   return !reply.ok && isRetryableStatus(reply.status);
 }
 
+/** The service took the write, also when only its answer could not be read. */
+export function isDelivered(reply: ServiceReply): boolean {
+  return reply.ok || isDeliveredDespiteFailure(reply.status);
+}
+
 /** The rule of a write that must reach the service in the end: kept after any failure but a refusal for good. */
 export function notRefusedForGood(reply: ServiceReply): boolean {
   return !reply.ok && !isRefusedForGood(reply.status);
@@ -167,9 +183,8 @@ export async function sendOrQueue(
   entry: RetryEntry,
   keepWhen: (reply: ServiceReply) => boolean = failedForNow,
 ): Promise<{ outcome: WriteOutcome; reply: ServiceReply }> {
-  const delivered = (reply: ServiceReply) => reply.ok || isDeliveredDespiteFailure(reply.status);
-  const keep = (reply: ServiceReply) => !delivered(reply) && keepWhen(reply);
+  const keep = (reply: ServiceReply) => !isDelivered(reply) && keepWhen(reply);
   const reply = await queue.sendQueued(entry, send, keep);
-  if (delivered(reply)) return { outcome: "delivered", reply };
+  if (isDelivered(reply)) return { outcome: "delivered", reply };
   return { outcome: keep(reply) ? "queued" : "refused", reply };
 }

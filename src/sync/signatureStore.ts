@@ -35,10 +35,20 @@ export class SignatureStore {
   /** Stores the signature of one job, replacing an older one; false when the store refused it. */
   putCustomerSignatureIntoIndexedDB(signature: StoredSignature): Promise<boolean> {
     const { jobId, imageData, orientation, printedName } = signature;
-    return this.store.write("putCustomerSignatureIntoIndexedDB", [
-      { delete: jobId },
-      { put: { id: jobId, jobId, imageData, orientation, printedName } },
-    ]);
+    return this.told(
+      this.store.write("putCustomerSignatureIntoIndexedDB", [
+        { delete: jobId },
+        { put: { id: jobId, jobId, imageData, orientation, printedName } },
+      ]),
+    );
+  }
+
+  /** Tells of a write once it is done, whatever became of it. */
+  private told(write: Promise<boolean>): Promise<boolean> {
+    return write.then((done) => {
+      this.app.activity.changed();
+      return done;
+    });
   }
 
   /**
@@ -82,7 +92,7 @@ export class SignatureStore {
 
   /** Removes a job's signature; false when the store refused it. */
   deleteCustomerSignatureFromIndexedDB(jobId: SignatureJobId): Promise<boolean> {
-    return this.store.write("deleteCustomerSignatureFromIndexedDB", [{ delete: jobId }]);
+    return this.told(this.store.write("deleteCustomerSignatureFromIndexedDB", [{ delete: jobId }]));
   }
 
   /**
@@ -90,16 +100,18 @@ export class SignatureStore {
    * stored while it was on its way: that one still has to be sent.
    */
   deleteDeliveredSignature(jobId: SignatureJobId, deliveredImage: string): Promise<boolean> {
-    return this.store.deleteIf(
-      "deleteCustomerSignatureFromIndexedDB",
-      jobId,
-      (record) => (record as Partial<StoredSignature> | undefined)?.imageData === deliveredImage,
+    return this.told(
+      this.store.deleteIf(
+        "deleteCustomerSignatureFromIndexedDB",
+        jobId,
+        (record) => (record as Partial<StoredSignature> | undefined)?.imageData === deliveredImage,
+      ),
     );
   }
 }
 
 /** Signatures are stored under their job's id, a finite number or a text. */
-function isSignatureKey(value: unknown): value is SignatureJobId {
+export function isSignatureKey(value: unknown): value is SignatureJobId {
   return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 }
 

@@ -58,6 +58,16 @@ export interface SendingEntry {
  */
 export const refusedListLimits = { entries: 100, characters: 200_000 };
 
+/** Why and when the service refused an entry for good. */
+export interface Refusal {
+  status: number;
+  replyText: string | null;
+  at: number;
+}
+
+/** The most of a refusal's reply that is kept beside the refused list: enough to read why. */
+export const refusalReplyLimit = 500;
+
 /** The words the worker sees when the phone's storage refuses to keep a change. */
 export const storageRefusedTitle = "Change not saved on this phone";
 export const storageRefusedMessage =
@@ -93,13 +103,25 @@ export class StoredQueue {
   /** Entries stored before their writer's own request, while it waits: not yet failed writes. */
   private sentByWriter: string[] = [];
 
+  /**
+   * When each entry was first queued, as [text's hash, ms] pairs oldest first, e.g. under
+   * "unprocessedURLsQueuedAt". A hash keeps this small beside a long queue; entries refused
+   * for good keep theirs, so that the worker still sees when a refused change was made.
+   */
+  readonly queuedAtKey: string;
+  /** Why each refused entry was refused, as [hash, status, reply, ms], e.g. "refusedURLsReasons". */
+  readonly reasonsKey: string;
+
   constructor(
     private readonly app: SyncContext,
     /** The storage key, e.g. "unprocessedURLs". */
     readonly key: string,
     /** Where entries the service refused for good are kept, e.g. "refusedURLs". */
     readonly refusedKey: string,
-  ) {}
+  ) {
+    this.queuedAtKey = key + "QueuedAt";
+    this.reasonsKey = refusedKey + "Reasons";
+  }
 
   /** The queue as it stands: what is stored, less the unstored removals, plus the held entries. */
   texts(): string[] {
@@ -126,13 +148,24 @@ export class StoredQueue {
     return withoutFirstOccurrences(this.texts(), this.sentByWriter).length;
   }
 
+  /** True while a request of an entry with this text waits for its answer. */
+  isTextSending(text: string): boolean {
+    return this.inFlight.has(text);
+  }
+
+  /** The refused list as stored, oldest first. */
+  refusedTexts(): string[] {
+    return parseTexts(this.getItem(this.refusedKey)) ?? [];
+  }
+
   /** Appends an entry; false when the storage refused it and it is held in memory instead. */
   append(entry: unknown): boolean {
     const text = JSON.stringify(entry);
     const texts = this.texts();
     texts.push(text);
-    if (this.write(texts)) return true;
+    if (this.write(texts, text)) return true;
     this.held.push(text);
+    this.app.activity.changed();
     this.app.log(
       "pushURLtoLocalStorage",
       `storage refused ${this.key}; the entry is kept until the app closes`,
@@ -151,10 +184,13 @@ export class StoredQueue {
     const text = JSON.stringify(entry);
     const texts = this.texts();
     texts.push(text);
-    const stored = this.write(texts);
-    if (!stored) this.held.push(text);
     this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
     this.sentByWriter.push(text);
+    const stored = this.write(texts, text);
+    if (!stored) {
+      this.held.push(text);
+      this.app.activity.changed();
+    }
     return { text, unstored: !stored };
   }
 
@@ -206,19 +242,70 @@ export class StoredQueue {
     }
   }
 
-  /** Takes an entry out of the queue into the list of writes the service refused for good. */
-  moveToRefused(text: string): void {
+  /**
+   * Takes an entry out of the queue into the list of writes the service refused for good,
+   * with the service's answer beside it when there was one.
+   */
+  moveToRefused(text: string, failure?: ServiceFailure): void {
     this.remove(text);
-    const refused = parseTexts(this.getItem(this.refusedKey)) ?? [];
+    const refused = this.refusedTexts();
     refused.push(text);
     const dropped = dropOldest(refused);
     if (dropped > 0) {
       this.app.log("pushURLtoLocalStorage", `${this.refusedKey} full: the ${dropped} oldest dropped`);
       this.app.sendAnalytics("pushURLtoLocalStorage", `${this.refusedKey} full: ${dropped} oldest dropped`);
     }
-    if (!setItemSafely(this.app, this.refusedKey, "[" + refused.join(",") + "]")) {
+    const replyText = failure?.responseText ? failure.responseText.slice(0, refusalReplyLimit) : null;
+    const reason = failure && [textHash(text), failure.status, replyText, this.app.activity.now()];
+    if (!this.writeRefused(refused, reason)) {
       this.app.log("pushURLtoLocalStorage", `storage refused ${this.refusedKey}`);
     }
+    if (failure) {
+      this.app.activity.fire({
+        kind: "refused",
+        entryText: text,
+        queueKey: this.key,
+        status: failure.status,
+        replyText,
+      });
+    }
+  }
+
+  /**
+   * Stores the refused list, and beside it the reasons and times of the entries still in it.
+   * For the outbox's own changes (src/sync/refusedEntries.ts) and the pass's.
+   */
+  writeRefused(refused: string[], reason?: unknown[]): boolean {
+    const stored = setItemSafely(this.app, this.refusedKey, "[" + refused.join(",") + "]");
+    if (stored) {
+      this.keepRecordsOf(this.reasonsKey, refused, reason);
+      this.keepRecordsOf(this.queuedAtKey, this.texts().concat(refused));
+    }
+    this.app.activity.changed();
+    return stored;
+  }
+
+  /**
+   * Adds a record to a side list, then keeps as many records of each hash as there are entries
+   * with it, the newest: the first equal entry is the one that leaves, and it is the oldest.
+   */
+  private keepRecordsOf(recordsKey: string, texts: string[], added?: unknown[]): void {
+    const raw = this.getItem(recordsKey);
+    if (raw === null && added === undefined) return;
+    const records = readRecords(raw);
+    if (added) records.push(added);
+    const counts = new Map<string, number>();
+    for (const text of texts) {
+      const hash = textHash(text);
+      counts.set(hash, (counts.get(hash) ?? 0) + 1);
+    }
+    const kept = records.reverse().filter((record) => {
+      const left = counts.get(record[0] as string) ?? 0;
+      counts.set(record[0] as string, left - 1);
+      return left > 0;
+    });
+    const text = JSON.stringify(kept.reverse());
+    if (text !== raw) setItemSafely(this.app, recordsKey, text);
   }
 
   /**
@@ -267,7 +354,10 @@ export class StoredQueue {
         entry === null
           ? this.setAsideUnreadable(text, rules, tally)
           : this.settle(text, entry, outcome, rules, tally);
-      if (entry !== null && counted.delivered) await rules.onDelivered(entry);
+      if (entry !== null && counted.delivered) {
+        this.app.activity.delivered(text, this.key);
+        await rules.onDelivered(entry);
+      }
       if (
         counted.changed &&
         !tally.finished &&
@@ -326,7 +416,7 @@ export class StoredQueue {
     }
     if (isRefusedForGood(reply.status)) {
       // Sending it again can never succeed: keep it aside so that it holds back nothing.
-      this.moveToRefused(text);
+      this.moveToRefused(text, reply);
       rules.onRefused?.(entry, reply);
       tally.target--;
       return { delivered: false, changed: true };
@@ -350,6 +440,7 @@ export class StoredQueue {
     const count = (this.inFlight.get(text) ?? 1) - 1;
     if (count > 0) this.inFlight.set(text, count);
     else this.inFlight.delete(text);
+    this.app.activity.changed();
   }
 
   private storedTexts(): string[] {
@@ -359,19 +450,29 @@ export class StoredQueue {
     return [...this.cache.texts];
   }
 
-  private write(texts: string[]): boolean {
+  /**
+   * Stores the queue; `queuedNow` is an entry appended by this write, whose time is noted.
+   * Used by the outbox to queue a refused entry again, its time kept.
+   */
+  write(texts: string[], queuedNow?: string): boolean {
     const raw = "[" + texts.join(",") + "]";
     if (!setItemSafely(this.app, this.key, raw)) return false;
+    this.keepRecordsOf(
+      this.queuedAtKey,
+      texts.concat(this.refusedTexts()),
+      queuedNow === undefined ? undefined : [textHash(queuedNow), this.app.activity.now()],
+    );
     this.cache = { raw, texts: [...texts] };
     // Every write stores the queue as `texts()` gives it, with the pending removals applied:
     // kept, they would take a second equal entry out at the end of the turn.
     this.held = [];
     this.unstoredRemovals = [];
     this.pendingRemovals = [];
+    this.app.activity.changed();
     return true;
   }
 
-  private getItem(key: string): string | null {
+  getItem(key: string): string | null {
     return getItemSafely(this.app, key);
   }
 }
@@ -388,6 +489,23 @@ function dropOldest(texts: string[]): number {
     dropped++;
   }
   return dropped;
+}
+
+/** A short key for an entry's text in the side lists: its length and a 32-bit FNV-1a hash. */
+export function textHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return text.length.toString(36) + "." + (hash >>> 0).toString(36);
+}
+
+/** A side list's records; an unreadable list counts as empty and is replaced by the next write. */
+export function readRecords(raw: string | null): unknown[][] {
+  try {
+    const parsed: unknown = JSON.parse(raw ?? "[]");
+    return Array.isArray(parsed) ? parsed.filter(Array.isArray) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The texts less the first occurrence of each removal (removals not found are ignored). */

@@ -1,6 +1,7 @@
 import type { ClientContext } from "../shell/context";
 import { locationsAddress } from "../sync/operations";
 import { jsonDataBody } from "../sync/serviceCall";
+import type { SyncActivity } from "../sync/syncActivity";
 
 /** Key-value storage key of the position buffer: the JSON array of position messages, oldest first. */
 export const storedLocationsKey = "storedLocations";
@@ -17,7 +18,9 @@ export const storedLocationsLimit = 2_880;
 
 /** What locationBuffer uses of the client. */
 export interface LocationBufferDeps
-  extends Pick<ClientContext, "log" | "platform" | "sendAnalytics" | "service" | "showAlert"> {}
+  extends Pick<ClientContext, "log" | "platform" | "sendAnalytics" | "service" | "showAlert"> {
+  readonly syncActivity: Pick<SyncActivity, "changed">;
+}
 
 /**
  * The position buffer and its upload. Every sample goes into the buffer first; an upload
@@ -42,6 +45,8 @@ export class LocationBuffer {
   private unreadableTextReported: string | null = null;
   /** Legacy addresses whose request is still waiting for an answer. */
   private readonly legacyInFlight = new Set<string>();
+  /** The last buffer text counted, so that an unchanged buffer is not parsed again. */
+  private counted: { text: string | null; count: number } = { text: null, count: 0 };
 
   constructor(readonly app: LocationBufferDeps) {}
 
@@ -67,6 +72,14 @@ export class LocationBuffer {
     return parsed.filter((entry): entry is string => typeof entry === "string");
   }
 
+  /** How many positions wait in the buffer, read cheaply: the status counts them on every change. */
+  storedLocationCount(): number {
+    if (this.unsavedLocations) return this.unsavedLocations.length;
+    const text = this.app.platform.storage.getItem(storedLocationsKey);
+    if (text !== this.counted.text) this.counted = { text, count: this.getStoredLocations().length };
+    return this.counted.count;
+  }
+
   /**
    * Writes the list as the buffer. False when given no list, or when the storage refused the
    * write: the list is then held in memory for this run and the worker is told.
@@ -81,10 +94,12 @@ export class LocationBuffer {
     }
     if (this.app.platform.storage.setItem(storedLocationsKey, JSON.stringify(messages))) {
       this.unsavedLocations = null;
+      this.app.syncActivity.changed();
       return true;
     }
     const firstRefusal = this.unsavedLocations === null;
     this.unsavedLocations = messages;
+    this.app.syncActivity.changed();
     if (firstRefusal) {
       this.app.log("saveStoredLocations", `storage refused the buffer of ${messages.length} positions`);
       this.app.sendAnalytics("saveStoredLocations", "storage refused the position buffer");

@@ -46,6 +46,7 @@ export interface TrackingDeps
     | "sendAnalytics"
     | "service"
     | "showAlert"
+    | "syncActivity"
   > {}
 
 /**

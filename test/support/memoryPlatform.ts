@@ -50,6 +50,18 @@ export class MemoryStorage implements KeyValueStorage {
   entries(): Array<[string, string]> {
     return [...this.map.entries()];
   }
+  private readonly elsewhereListeners = new Set<(key: string | null) => void>();
+  onChangedElsewhere(listener: (key: string | null) => void): () => void {
+    this.elsewhereListeners.add(listener);
+    return () => this.elsewhereListeners.delete(listener);
+  }
+  /** Another window wrote `key` (null: cleared the storage): stores the value, if given, and tells. */
+  changeElsewhere(key: string | null, value?: string | null): void {
+    if (key === null) this.map.clear();
+    else if (value === null) this.map.delete(key);
+    else if (value !== undefined) this.map.set(key, value);
+    for (const listener of [...this.elsewhereListeners]) listener(key);
+  }
 }
 
 export class MemoryCredentials implements CredentialStore {

@@ -275,3 +275,29 @@ describe("the bound of the position buffer", () => {
     });
   });
 });
+
+describe("the buffer's count for the sync status", () => {
+  it("follows every write, another window's included, and tells of each write", async () => {
+    const world = trackingWorld();
+    const { platform, app } = world;
+    const buffer = app.tracking.buffer;
+    let told = 0;
+    app.syncActivity.subscribe((event) => {
+      if (event.kind === "changed") told++;
+    });
+    expect(buffer.storedLocationCount()).toBe(0);
+    buffer.pushLocationToLocalStorage("a");
+    buffer.pushLocationToLocalStorage("b");
+    expect([buffer.storedLocationCount(), told]).toEqual([2, 2]);
+    buffered(world, ["x", "y", "z"]);
+    expect(buffer.storedLocationCount()).toBe(3);
+    platform.storage.refuseWrites = true;
+    buffer.pushLocationToLocalStorage("c");
+    expect([buffer.storedLocationCount(), told]).toEqual([4, 3]);
+    platform.storage.refuseWrites = false;
+    buffer.deleteStoredLocations();
+    expect([buffer.storedLocationCount(), told]).toEqual([0, 4]);
+    buffered(world, ["not", 3, "positions"] as string[]);
+    expect(buffer.storedLocationCount()).toBe(2);
+  });
+});

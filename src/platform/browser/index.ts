@@ -33,7 +33,7 @@ export function createBrowserPlatform(
 ): Platform {
   const doc = win.document;
   const logger = createLogger();
-  const storage = createKeyValueStorage(() => win.localStorage);
+  const storage = createKeyValueStorage(() => win.localStorage, win);
   const device = createDeviceInfo(storage, {
     userAgent: win.navigator.userAgent,
     pixelRatio: () => win.devicePixelRatio,
@@ -49,7 +49,7 @@ export function createBrowserPlatform(
   return {
     http: createHttpClient((url, init) => win.fetch(url, init)),
     storage,
-    session: createKeyValueStorage(() => win.sessionStorage),
+    session: createKeyValueStorage(() => win.sessionStorage, win),
     credentials: createCredentialStore(
       () => win.indexedDB,
       () => win.crypto,

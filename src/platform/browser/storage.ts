@@ -5,7 +5,10 @@ import type { KeyValueStorage } from "../storage";
  * looked up on each use: reaching it throws when the browser has switched storage off, and
  * that must read as "nothing stored" and "write refused", never as a crash.
  */
-export function createKeyValueStorage(area: () => Storage): KeyValueStorage {
+export function createKeyValueStorage(
+  area: () => Storage,
+  win: Pick<Window, "addEventListener" | "removeEventListener">,
+): KeyValueStorage {
   return {
     getItem(key) {
       try {
@@ -42,6 +45,18 @@ export function createKeyValueStorage(area: () => Storage): KeyValueStorage {
       } catch {
         return [];
       }
+    },
+    onChangedElsewhere(listener) {
+      // The browser tells every other window of the origin, never the one that wrote.
+      const told = (event: StorageEvent) => {
+        try {
+          if (event.storageArea === area()) listener(event.key);
+        } catch {
+          // A storage that cannot be reached has no changes to tell.
+        }
+      };
+      win.addEventListener("storage", told);
+      return () => win.removeEventListener("storage", told);
     },
   };
 }

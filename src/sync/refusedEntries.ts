@@ -1,0 +1,48 @@
+import { isSignatureKey, type SignatureJobId, type SignatureStore } from "./signatureStore";
+import { type Refusal, readRecords, type StoredQueue, textHash } from "./storedQueue";
+
+// What the outbox reads and does beside the queues. Kept out of StoredQueue so that the first
+// screen does not carry it: only the outbox, which loads on first use, needs it.
+
+/** When an entry of the queue or of its refused list was first queued; null when not known. */
+export function queuedAt(queue: StoredQueue, text: string): number | null {
+  const record = readRecords(queue.getItem(queue.queuedAtKey)).find((item) => item[0] === textHash(text));
+  return typeof record?.[1] === "number" ? record[1] : null;
+}
+
+/** Why and when the first refused entry with this text was refused; null when not known. */
+export function refusalOf(queue: StoredQueue, text: string): Refusal | null {
+  const record = readRecords(queue.getItem(queue.reasonsKey)).find((item) => item[0] === textHash(text));
+  if (record === undefined || typeof record[1] !== "number" || typeof record[3] !== "number") return null;
+  return { status: record[1], replyText: typeof record[2] === "string" ? record[2] : null, at: record[3] };
+}
+
+/**
+ * Takes the first refused entry with this text back into the queue, its text unchanged, so
+ * that it is sent again byte for byte; the caller starts the pass. False when it is not in the
+ * refused list, or when the storage refused the queue: the entry then stays refused, so that
+ * nothing is lost.
+ */
+export function sendRefusedAgain(queue: StoredQueue, text: string): boolean {
+  if (!queue.refusedTexts().includes(text)) return false;
+  if (!queue.write(queue.texts().concat(text))) return false;
+  return discardRefused(queue, text);
+}
+
+/** Drops the first refused entry with this text; false when it is not there or the storage refused. */
+export function discardRefused(queue: StoredQueue, text: string): boolean {
+  const refused = queue.refusedTexts();
+  const at = refused.indexOf(text);
+  if (at < 0) return false;
+  refused.splice(at, 1);
+  return queue.writeRefused(refused);
+}
+
+/** The jobs whose signature waits on the phone; none when the store cannot be read. */
+export async function storedSignatureJobIds(
+  signatures: Pick<SignatureStore, "store">,
+): Promise<SignatureJobId[]> {
+  const records = await signatures.store.getAll("storedSignatureJobIds");
+  if (!Array.isArray(records)) return [];
+  return records.map((record) => (record as { jobId?: unknown } | null)?.jobId).filter(isSignatureKey);
+}
