@@ -214,7 +214,8 @@ const titles: Record<string, (facts: TitleFacts) => string> = {
     `New appointment${forJob(name)}${after.length >= 3 ? `: ${appointmentText(after[1]!, after[2]!)}` : ""}`,
   postJobDetailsUpdate: ({ name, payload }) => {
     const value = fieldText(payload, "newData");
-    const shown = Array.from(value).length > 60 ? `${Array.from(value).slice(0, 57).join("").trimEnd()}…` : value;
+    const shown =
+      Array.from(value).length > 60 ? `${Array.from(value).slice(0, 57).join("").trimEnd()}…` : value;
     return `Change to ${name !== null ? `job ${name}` : "a job"}${value !== "" ? `: "${shown}"` : ""}`;
   },
   postJob: ({ payload }) => {

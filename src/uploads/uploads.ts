@@ -5,7 +5,7 @@ import type { ClientContext } from "../shell/context";
 import type { OptionsMenu } from "../shell/optionsMenu";
 import type { JobStore } from "../sync/jobStore";
 import { LocalObjectStore, storeFailed } from "../sync/jobStore";
-import type { KeptUploads } from "./keptUploads";
+import type { KeptUpload, KeptUploads } from "./keptUploads";
 import type { UploadsPart } from "./uploadsPart";
 
 /** Where the uploads that could not be sent are kept (see keptUploads.ts). */
@@ -52,6 +52,7 @@ export class JobUploads {
   private readonly keptStore: LocalObjectStore;
   /** Set once a pass found nothing kept, until this run keeps something: passes then skip the store. */
   private nothingKept = false;
+  private readonly keptChangeListeners: Array<() => void> = [];
 
   constructor(readonly app: UploadsDeps) {
     this.keptStore = new LocalObjectStore(app, keptUploadsDatabase, keptUploadsStore);
@@ -63,6 +64,16 @@ export class JobUploads {
   /** An upload was kept on the phone: the next passes look in the store again. */
   noteKept(): void {
     this.nothingKept = false;
+    this.keptChanged();
+  }
+
+  /** Runs `listener` whenever an upload is kept on the phone or a kept one reaches the service. */
+  onKeptChanged(listener: () => void): void {
+    this.keptChangeListeners.push(listener);
+  }
+
+  private keptChanged(): void {
+    for (const listener of this.keptChangeListeners) listener();
   }
 
   /** The uploads kept on the phone; their code loads at first use, without the busy overlay. */
@@ -73,7 +84,10 @@ export class JobUploads {
           platform: this.app.platform,
           log: (operation, text) => this.app.log(operation, text),
           showAlert: (title, message) => this.app.showAlert(title, message),
-          delivered: (kept) => this.markJobHasAttachments(kept.jobId),
+          delivered: (kept) => {
+            this.markJobHasAttachments(kept.jobId);
+            this.keptChanged();
+          },
         }),
     );
     // A load that failed (offline, before the client was installed) is tried again next time.
@@ -81,6 +95,13 @@ export class JobUploads {
       this.kept = null;
     });
     return this.kept;
+  }
+
+  /** The kept uploads, oldest first; their code loads only when the store holds one. */
+  async listKeptUploads(): Promise<KeptUpload[]> {
+    const records = await this.keptStore.getAll("listKeptUploads");
+    if (records === storeFailed || records.length === 0) return [];
+    return (await this.keptUploads()).list();
   }
 
   registerOptionsEntries(menu: Pick<OptionsMenu, "register">): void {

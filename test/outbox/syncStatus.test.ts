@@ -1,0 +1,268 @@
+import { describe, expect, it, vi } from "vitest";
+import type { App } from "../../src/app";
+import { jsonDataBody } from "../../src/sync/serviceCall";
+import type { RetryEntry } from "../../src/sync/storedQueue";
+import { deferred } from "../support/fakeService";
+import { type MemoryPlatform, settle } from "../support/memoryPlatform";
+import { signedInAccount, testApp } from "../support/testApp";
+
+const checksheet = (jobId: number, type = "Van check"): RetryEntry => ({
+  urlStr: "/rest/postChecksheet",
+  type: "POST",
+  jsonData: jsonDataBody({ jobId, checkListType: type, whenRequired: "B" }),
+});
+const signature = (jobId: number): RetryEntry => ({
+  urlStr: "/upload/rest/saveRawImageData",
+  type: "POST",
+  signatureFor: jobId,
+});
+const completion = (jobId: number): RetryEntry => ({
+  urlStr: "/rest/postJobUpdate/",
+  type: "post",
+  jsonData: jsonDataBody({ userId: 7, customerId: 3, jobId, jobStatus: "Completed" }),
+});
+
+function signedIn(online = true): { app: App; platform: MemoryPlatform; root: HTMLElement } {
+  const built = testApp({ account: signedInAccount });
+  built.platform.online = online;
+  built.platform.service.offline = !online;
+  return built;
+}
+
+const shownStatus = (root: HTMLElement) => root.querySelector("#syncStatusText")?.textContent?.trim();
+const bar = (root: HTMLElement) => root.querySelector<HTMLElement>(".syncStatusBar");
+
+describe("the sync status in the frame", () => {
+  it("is a polite live region under the tab bar, never a dialog", async () => {
+    const { root } = signedIn();
+    await settle();
+    const text = root.querySelector("#syncStatusText");
+    expect(text?.getAttribute("role")).toBe("status");
+    expect(text?.closest("#mainScreen")).not.toBeNull();
+    expect(root.querySelector("#syncStatus")?.previousElementSibling?.classList.contains("topBar")).toBe(
+      true,
+    );
+  });
+
+  it("says offline or online, how many changes wait, and marks refused ones", async () => {
+    const { app, platform, root } = signedIn(false);
+    await settle();
+    expect(shownStatus(root)).toBe("Offline · Nothing waiting");
+    expect(bar(root)?.dataset.state).toBe("offline");
+
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001));
+    app.retryQueue.pushURLtoLocalStorage(signature(1006));
+    app.completionQueue.pushCompletedURLtoLocalStorage(completion(1006));
+    await settle();
+    expect(shownStatus(root)).toBe("Offline · 3 changes waiting");
+    expect(app.syncStatus.shownCounts()).toMatchObject({
+      writes: 1,
+      signatures: 1,
+      completions: 1,
+      refused: 0,
+    });
+
+    platform.fire.network(true);
+    await settle();
+    expect(shownStatus(root)).toMatch(/^(Online|Sending…) · 3 changes waiting$/);
+
+    platform.storage.setItem("refusedURLs", JSON.stringify([checksheet(1002)]));
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1003));
+    await settle();
+    expect(shownStatus(root)).toMatch(/ · 1 refused$/);
+    expect(bar(root)?.hasAttribute("data-refused")).toBe(true);
+  });
+
+  it('shows "Sending…" while a request waits, then "All sent" with the time of the last delivery', async () => {
+    const { app, platform, root } = signedIn();
+    const held = deferred<{ status: number; body: unknown }>();
+    platform.service.route("POST", "/rest/postChecksheet", () => held.promise);
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001));
+    void app.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    expect(shownStatus(root)).toBe("Sending… · 1 change waiting");
+    expect(bar(root)?.dataset.state).toBe("sending");
+
+    held.resolve({ status: 200, body: [{}] });
+    await settle(60);
+    const at = new Date(platform.time.nowMs);
+    const time = `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
+    expect(shownStatus(root)).toBe(`Online · All sent ${time}`);
+    expect(bar(root)?.dataset.state).toBe("sent");
+  });
+
+  it("counts positions apart, outside the live region", async () => {
+    const { app, platform, root } = signedIn();
+    platform.storage.setItem("storedLocations", JSON.stringify(["$GPRMC,1", "$GPRMC,2"]));
+    app.syncStatus.update();
+    await settle();
+    expect(shownStatus(root)).toMatch(/^Online · All sent/);
+    expect(root.querySelector(".syncPositions")?.textContent).toBe("2 positions");
+    expect(root.querySelector(".syncPositions")?.closest("[role=status]")).toBeNull();
+  });
+
+  it("follows another window of the client through the storage event", async () => {
+    const { platform, root } = signedIn(false);
+    await settle();
+    // The other window's write reaches this one as the storage, never as an event of its queues.
+    platform.storage.setItem("unprocessedURLs", JSON.stringify([checksheet(1001), checksheet(1002)]));
+    await settle();
+    expect(shownStatus(root)).toBe("Offline · Nothing waiting");
+    platform.storage.changeElsewhere("unprocessedURLs");
+    await settle();
+    expect(shownStatus(root)).toBe("Offline · 2 changes waiting");
+  });
+});
+
+describe("telling the worker", () => {
+  it('says "Job 1002 reached the office" once its completion is delivered, for a few seconds, with no dialog', async () => {
+    const { app, platform, root } = signedIn();
+    platform.service.route("POST", "/rest/postJobUpdate/", { body: [{}] });
+    app.completionQueue.pushCompletedURLtoLocalStorage(completion(1002));
+    app.completionQueue.addJobIDPendingCompletion(1002);
+    await app.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    expect(shownStatus(root)).toBe("Job 1002 reached the office");
+    expect(platform.dialogs.shown).toEqual([]);
+    await platform.time.advance(8_000);
+    expect(shownStatus(root)).toMatch(/^Online · All sent \d\d:\d\d$/);
+  });
+
+  it('tells a refusal once: the sync layer\'s "Not sent", and only a mark in the status', async () => {
+    const { app, platform, root } = signedIn();
+    platform.service.route("POST", "/rest/postChecksheet", { status: 409, body: "Job is closed" });
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001));
+    await app.retryQueue.processURLsFromLocalStorage();
+    await settle();
+    expect(platform.dialogs.shown.map((d) => d.title)).toEqual(["Not sent"]);
+    expect(shownStatus(root)).toBe("Online · 1 change refused");
+  });
+});
+
+describe("the marks on job rows", () => {
+  it("tells the jobs table which jobs wait, and only when that set changes", async () => {
+    const { app } = signedIn(false);
+    const mark = vi.spyOn(app.jobsTable, "markUnsentJobs");
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001));
+    app.retryQueue.pushURLtoLocalStorage(signature(1006));
+    await vi.waitFor(() => expect(mark).toHaveBeenLastCalledWith(new Set(["1001", "1006"])), 10_000);
+    const calls = mark.mock.calls.length;
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001, "Second sheet"));
+    await settle();
+    expect(mark.mock.calls.length).toBe(calls);
+    platform(app).storage.setItem("unprocessedURLs", "[]");
+    app.syncStatus.update();
+    await vi.waitFor(() => expect(mark).toHaveBeenLastCalledWith(new Set()));
+  });
+});
+
+function platform(app: App): MemoryPlatform {
+  return app.platform as MemoryPlatform;
+}
+
+describe("the outbox screen", () => {
+  async function openedOutbox(built: ReturnType<typeof signedIn>) {
+    const outbox = await built.app.syncStatus.openOutbox();
+    expect(outbox).not.toBeNull();
+    // Opening the screen starts a pass; its requests fail offline.
+    await settle(40);
+    return built.root.querySelector<HTMLElement>("#outboxDiv")!;
+  }
+  const titles = (screen: HTMLElement) =>
+    [...screen.querySelectorAll(".outboxTitle")].map((title) => title.textContent?.trim());
+
+  it("lists every waiting change in plain words with its job, refused ones first with their reason", async () => {
+    const built = signedIn(false);
+    const { app, platform } = built;
+    app.jobs.jobsArray = [
+      {
+        ID: 1001,
+        CustomerReference: "HL/2291",
+        PolicyHolderFirstName: "Amira",
+        PolicyHolderLastName: "Haddad",
+      },
+    ] as never;
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001));
+    app.retryQueue.pushURLtoLocalStorage({
+      urlStr: "/rest/updateAppointmentDate/1001/2026-12-24 10:00/2026-12-24 11:30",
+      type: "GET",
+    });
+    app.completionQueue.pushCompletedURLtoLocalStorage(completion(1002));
+    platform.storage.setItem("refusedURLs", JSON.stringify([checksheet(1003, "<b>Gas</b>")]));
+    const screen = await openedOutbox(built);
+    expect(titles(screen)).toEqual([
+      "Checksheet '<b>Gas</b>' for job 1003",
+      "Checksheet 'Van check' for job HL/2291",
+      "New appointment for job HL/2291: Thu 24 Dec 10:00–11:30",
+      "Completion of job 1002",
+    ]);
+    expect(screen.querySelector("b")).toBeNull();
+    const rows = [...screen.querySelectorAll<HTMLElement>(".outboxRow")];
+    expect(rows[1]?.querySelector(".outboxJob")?.textContent).toBe("Job 1001 · HL/2291 · Amira Haddad");
+    expect(rows.map((row) => row.dataset.state)).toEqual(["refused", "waiting", "waiting", "waiting"]);
+    expect(rows[0]?.querySelector(".outboxState")?.textContent).toMatch(/^Refused/);
+    expect([...rows[0]!.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Send again",
+      "Discard",
+    ]);
+    expect(rows[1]?.querySelectorAll("button").length).toBe(0);
+    expect(screen.querySelector(".outboxCounts")?.textContent).toBe("2 changes · 1 completion");
+  });
+
+  it('"Send again" puts the refused entry back exactly as stored and starts a pass', async () => {
+    const built = signedIn();
+    const { platform } = built;
+    const refused = JSON.stringify(checksheet(1003));
+    platform.storage.setItem("refusedURLs", `[${refused}]`);
+    platform.service.route("POST", "/rest/postChecksheet", { body: [{}] });
+    const screen = await openedOutbox(built);
+    const again = [...screen.querySelectorAll("button")].find((b) => b.textContent === "Send again")!;
+    again.click();
+    await settle(60);
+    const sent = platform.service.sent("/rest/postChecksheet");
+    expect(sent.map((r) => r.body)).toEqual([checksheet(1003).jsonData]);
+    expect(platform.storage.getItem("refusedURLs")).toBe("[]");
+    expect(titles(screen)).toEqual([]);
+  });
+
+  it('"Discard" asks first, saying what is lost; "Keep" keeps it', async () => {
+    const built = signedIn(false);
+    const { platform } = built;
+    platform.storage.setItem("refusedURLs", JSON.stringify([checksheet(1003)]));
+    const screen = await openedOutbox(built);
+    const discard = () =>
+      [...screen.querySelectorAll("button")].find((b) => b.textContent === "Discard")!.click();
+
+    platform.dialogs.answers.push(1);
+    discard();
+    await settle();
+    expect(platform.dialogs.shown.at(-1)).toEqual({
+      kind: "confirm",
+      title: "Discard this change?",
+      message:
+        "Checksheet 'Van check' for job 1003 will be deleted from this phone and will not reach the office. This cannot be undone.",
+      buttons: ["Discard", "Keep"],
+    });
+    expect(titles(screen)).toHaveLength(1);
+
+    platform.dialogs.answers.push(0);
+    discard();
+    await settle();
+    expect(platform.storage.getItem("refusedURLs")).toBe("[]");
+    expect(titles(screen)).toEqual([]);
+    expect(screen.querySelector(".outboxEmpty")?.textContent).toBe("Everything has reached the office.");
+  });
+
+  it('"Send now" starts a retry pass; a change made while the outbox is open shows within the turn', async () => {
+    const built = signedIn();
+    const { app, platform } = built;
+    const screen = await openedOutbox(built);
+    const pass = vi.spyOn(app.retryQueue, "processURLsFromLocalStorage");
+    screen.querySelector<HTMLButtonElement>("#outboxSendNow")!.click();
+    expect(pass).toHaveBeenCalledTimes(1);
+    platform.service.offline = true;
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1004));
+    await settle();
+    expect(titles(screen)).toEqual(["Checksheet 'Van check' for job 1004"]);
+  });
+});
