@@ -1,7 +1,7 @@
 import "../styles/outbox.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { discardRefused, queuedAt, refusalOf, sendRefusedAgain } from "../sync/refusedEntries";
-import type { StoredQueue } from "../sync/storedQueue";
+import { discardRefused, sendRefusedAgain } from "../sync/refusedEntries";
+import { type Refusal, readRecords, type StoredQueue, textHash } from "../sync/storedQueue";
 import {
   type ChangeSource,
   changesOfQueue,
@@ -24,6 +24,24 @@ export function countsText(counts: SyncCounts): string {
     counts.uploads > 0 ? plural(counts.uploads, "photo or file", "photos and files") : "",
   ].filter((part) => part !== "");
   return parts.length > 0 ? parts.join(" · ") : "Nothing waits to be sent.";
+}
+
+/**
+ * The records kept beside a queue ([hash, ...]) by hash, the first of equal entries winning as
+ * the sync layer reads them: read once per draw, so a long outbox does not parse them per row.
+ */
+function firstRecords(raw: string | null): Map<string, unknown[]> {
+  const byHash = new Map<string, unknown[]>();
+  for (const record of readRecords(raw)) {
+    if (typeof record[0] === "string" && !byHash.has(record[0])) byHash.set(record[0], record);
+  }
+  return byHash;
+}
+
+/** A refusal record [hash, status, reply, ms] as its reason; null when it is not one. */
+function refusalOfRecord(record: unknown[] | undefined): Refusal | null {
+  if (record === undefined || typeof record[1] !== "number" || typeof record[3] !== "number") return null;
+  return { status: record[1], replyText: typeof record[2] === "string" ? record[2] : null, at: record[3] };
 }
 
 /** What discarding a change loses, said before it goes. */
@@ -49,18 +67,25 @@ export class OutboxScreen {
       if (job?.ID !== undefined && job.ID !== null) jobs.set(String(job.ID).trim(), job);
     }
     const findJob = (jobId: string) => jobs.get(jobId) ?? null;
-    const ofQueue = (source: "writes" | "completions", queue: StoredQueue) =>
-      changesOfQueue(
+    const ofQueue = (source: "writes" | "completions", queue: StoredQueue) => {
+      const madeAt = firstRecords(queue.getItem(queue.queuedAtKey));
+      const reasons = firstRecords(queue.getItem(queue.reasonsKey));
+      return changesOfQueue(
         source,
         queue.texts(),
         queue.refusedTexts(),
-        (text, refused) => ({
-          sending: !refused && queue.isTextSending(text),
-          madeAt: queuedAt(queue, text),
-          refusal: refused ? refusalOf(queue, text) : null,
-        }),
+        (text, refused) => {
+          const hash = textHash(text);
+          const made = madeAt.get(hash)?.[1];
+          return {
+            sending: !refused && queue.isTextSending(text),
+            madeAt: typeof made === "number" ? made : null,
+            refusal: refused ? refusalOfRecord(reasons.get(hash)) : null,
+          };
+        },
         findJob,
       );
+    };
     const all = [
       ...ofQueue("writes", this.app.retryQueue.queue),
       ...ofQueue("completions", this.app.completionQueue.queue),

@@ -209,6 +209,31 @@ describe("the outbox screen", () => {
     expect(screen.querySelector(".outboxCounts")?.textContent).toBe("2 changes · 1 completion");
   });
 
+  it("shows when a change was made, and why and when the service refused one", async () => {
+    const built = signedIn();
+    const { app, platform } = built;
+    platform.service.route("POST", "/rest/postChecksheet", { status: 409, body: "Job is closed" });
+    platform.service.offline = true;
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1001));
+    await platform.time.advance(60_000);
+    platform.service.offline = false;
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1002, "Gas check"));
+    const screen = await openedOutbox(built);
+    await settle(60);
+    const meta = [...screen.querySelectorAll(".outboxMeta")].map((m) => m.textContent?.replace(/\s+/g, " ").trim());
+    expect(meta).toEqual([
+      expect.stringMatching(/^Refused \(409\): Job is closed · Refused at \d\d:\d\d$/),
+      expect.stringMatching(/^Refused \(409\): Job is closed · Refused at \d\d:\d\d$/),
+    ]);
+    platform.storage.setItem("refusedURLs", "[]");
+    app.retryQueue.pushURLtoLocalStorage(checksheet(1003));
+    platform.service.offline = true;
+    await settle();
+    const made = new Date(platform.time.nowMs);
+    const hhmm = `${String(made.getHours()).padStart(2, "0")}:${String(made.getMinutes()).padStart(2, "0")}`;
+    expect(screen.querySelector(".outboxMeta")?.textContent?.replace(/\s+/g, " ").trim()).toBe(`Waiting · Made ${hhmm}`);
+  });
+
   it('"Send again" puts the refused entry back exactly as stored and starts a pass', async () => {
     const built = signedIn();
     const { platform } = built;
