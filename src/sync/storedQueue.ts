@@ -65,9 +65,6 @@ export interface Refusal {
   at: number;
 }
 
-/** The most of a refusal's reply that is kept beside the refused list: enough to read why. */
-export const refusalReplyLimit = 500;
-
 /** The words the worker sees when the phone's storage refuses to keep a change. */
 export const storageRefusedTitle = "Change not saved on this phone";
 export const storageRefusedMessage =
@@ -255,7 +252,8 @@ export class StoredQueue {
       this.app.log("pushURLtoLocalStorage", `${this.refusedKey} full: the ${dropped} oldest dropped`);
       this.app.sendAnalytics("pushURLtoLocalStorage", `${this.refusedKey} full: ${dropped} oldest dropped`);
     }
-    const replyText = failure?.responseText ? failure.responseText.slice(0, refusalReplyLimit) : null;
+    // The service client keeps only the start of a reply, so a reason stays small.
+    const replyText = failure?.responseText || null;
     const reason = failure && [textHash(text), failure.status, replyText, this.app.activity.now()];
     if (!this.writeRefused(refused, reason)) {
       this.app.log("pushURLtoLocalStorage", `storage refused ${this.refusedKey}`);

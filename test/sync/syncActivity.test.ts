@@ -6,7 +6,7 @@ import {
   sendRefusedAgain,
   storedSignatureJobIds,
 } from "../../src/sync/refusedEntries";
-import { refusalReplyLimit } from "../../src/sync/storedQueue";
+import { responseTextLimit } from "../../src/sync/serviceCall";
 import type { SyncEvent } from "../../src/sync/syncActivity";
 import { deferred, type FakeReply } from "../support/fakeService";
 import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
@@ -105,7 +105,7 @@ describe("refused writes on the phone", () => {
     const [text] = queue.refusedTexts();
     const replyText = refusalOf(queue, text!)?.replyText ?? "";
     expect(replyText.length).toBeGreaterThan(100);
-    expect(replyText.length).toBeLessThanOrEqual(refusalReplyLimit);
+    expect(replyText.length).toBeLessThanOrEqual(responseTextLimit + 3);
     // 101 refusals: the oldest entry leaves the refused list, and its reason goes with it.
     for (let n = 0; n < 100; n++) {
       platform.service.route("POST", "/rest/postJob/", { status: 400, body: `no ${n}` });
