@@ -111,7 +111,7 @@ export class OutboxScreen {
       html`<section class="outbox" aria-labelledby="outboxHeading">
         <h2 id="outboxHeading" class="outboxHeading">Outbox</h2>
         <p class="outboxSummary">
-          ${statusText(online, this.status.isSending(), counts, app.syncActivity.lastDeliveredAt())}
+          ${statusText(online, this.status.isSending(), counts, app.syncActivity.lastDeliveredAt(), now)}
         </p>
         <p class="outboxCounts">${countsText(counts)}</p>
         ${

@@ -3,20 +3,10 @@ import { twoDigits } from "../dates";
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import type { StoredQueue } from "../sync/storedQueue";
+import type { SyncActivity } from "../sync/syncActivity";
 import type { OutboxScreen } from "./outboxScreen";
 import type { KeptUploadFacts, KnownJob } from "./pendingChanges";
 import type { UnsentJobs } from "./unsentJobs";
-
-/** What the status hears from the sync layer. */
-export type SyncEventView =
-  | { kind: "changed" | "passStarted" | "passEnded" | "delivered" | "refused" }
-  | { kind: "completionDelivered"; jobId: string };
-
-export interface SyncActivityView {
-  subscribe(listener: (event: SyncEventView) => void): () => void;
-  isPassRunning(): boolean;
-  lastDeliveredAt(): number | null;
-}
 
 /** The uploads kept on the phone, as far as the outbox reads and acts on them. */
 export interface KeptUploadsView {
@@ -27,11 +17,11 @@ export interface KeptUploadsView {
 
 /** What the status uses of the client: the App gives itself. */
 export interface SyncStatusDeps
-  extends Pick<ClientContext, "loader" | "log" | "nav" | "platform" | "root" | "screens"> {
+  extends Pick<ClientContext, "loader" | "nav" | "platform" | "root" | "screens"> {
   readonly lifecycle: Pick<ClientContext["lifecycle"], "onRetryPass" | "startRetryPass">;
   readonly retryQueue: { readonly queue: StoredQueue };
   readonly completionQueue: { readonly queue: StoredQueue };
-  readonly syncActivity: SyncActivityView;
+  readonly syncActivity: Pick<SyncActivity, "subscribe" | "isPassRunning" | "lastDeliveredAt">;
   /** Positions waiting in the buffer; counted apart, they are no change of the worker's. */
   readonly tracking: { readonly buffer: { storedLocationCount(): number } };
   /** The uploads kept on the phone; `listKeptUploads` loads their code only when one is kept. */
@@ -64,10 +54,13 @@ export function waitingCount(counts: SyncCounts): number {
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-/** "10:42", the time of the last delivery. */
-function clockTime(at: number): string {
+/** The time of the last delivery: "10:42" today, "23/12 17:40" on an earlier day. */
+function clockTime(at: number, now: number): string {
   const when = new Date(at);
-  return `${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`;
+  const day = `${twoDigits(when.getDate())}/${twoDigits(when.getMonth() + 1)}`;
+  const today = new Date(now);
+  const sameDay = day === `${twoDigits(today.getDate())}/${twoDigits(today.getMonth() + 1)}`;
+  return `${sameDay ? "" : `${day} `}${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`;
 }
 
 /**
@@ -79,6 +72,7 @@ export function statusText(
   sending: boolean,
   counts: SyncCounts,
   lastDeliveredAt: number | null,
+  now: number,
 ): string {
   const waiting = waitingCount(counts);
   const waitingText = plural(waiting, "change waiting", "changes waiting");
@@ -89,7 +83,7 @@ export function statusText(
   // Nothing waits, but a refused change is not "all sent": it needs the worker.
   else if (counts.refused > 0)
     return `Online · ${plural(counts.refused, "change refused", "changes refused")}`;
-  else text = `Online · All sent${lastDeliveredAt !== null ? ` ${clockTime(lastDeliveredAt)}` : ""}`;
+  else text = `Online · All sent${lastDeliveredAt !== null ? ` ${clockTime(lastDeliveredAt, now)}` : ""}`;
   return counts.refused > 0 ? `${text} · ${counts.refused} refused` : text;
 }
 
@@ -220,7 +214,13 @@ export class SyncStatus {
         : waitingCount(this.counts) > 0
           ? "waiting"
           : "sent";
-    const text = statusText(online, sending, this.counts, app.syncActivity.lastDeliveredAt());
+    const text = statusText(
+      online,
+      sending,
+      this.counts,
+      app.syncActivity.lastDeliveredAt(),
+      app.platform.clock.now(),
+    );
     const { positions } = this.counts;
     // Drawn into the frame once the frame is there; asking the frame would draw it early.
     const slot = app.root.querySelector<HTMLElement>("#syncStatus");

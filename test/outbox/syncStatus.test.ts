@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { App } from "../../src/app";
+import { statusText } from "../../src/outbox/syncStatus";
 import { jsonDataBody } from "../../src/sync/serviceCall";
 import type { RetryEntry } from "../../src/sync/storedQueue";
 import { deferred } from "../support/fakeService";
@@ -114,6 +115,51 @@ describe("the sync status in the frame", () => {
   });
 });
 
+describe("the status in words", () => {
+  const none = { writes: 0, completions: 0, signatures: 0, uploads: 0, refused: 0, positions: 0 };
+  const now = new Date(2026, 11, 24, 12, 0).getTime();
+  it.each([
+    ["offline, nothing queued", false, false, none, null, "Offline · Nothing waiting"],
+    [
+      "offline, one of each kind",
+      false,
+      false,
+      { ...none, writes: 1, completions: 1, signatures: 1, uploads: 1 },
+      null,
+      "Offline · 4 changes waiting",
+    ],
+    ["positions alone are no change", true, false, { ...none, positions: 40 }, null, "Online · All sent"],
+    ["sending the last one", true, true, none, null, "Sending…"],
+    [
+      "all sent today",
+      true,
+      false,
+      none,
+      new Date(2026, 11, 24, 10, 42).getTime(),
+      "Online · All sent 10:42",
+    ],
+    [
+      "all sent yesterday",
+      true,
+      false,
+      none,
+      new Date(2026, 11, 23, 17, 40).getTime(),
+      "Online · All sent 23/12 17:40",
+    ],
+    ["refused, nothing else", true, false, { ...none, refused: 2 }, null, "Online · 2 changes refused"],
+    [
+      "refused beside waiting ones",
+      false,
+      false,
+      { ...none, writes: 1, refused: 1 },
+      null,
+      "Offline · 1 change waiting · 1 refused",
+    ],
+  ] as const)("%s", (_, online, sending, counts, last, text) => {
+    expect(statusText(online, sending, counts, last, now)).toBe(text);
+  });
+});
+
 describe("telling the worker", () => {
   it('says "Job 1002 reached the office" once its completion is delivered, for a few seconds, with no dialog', async () => {
     const { app, platform, root } = signedIn();
@@ -220,7 +266,9 @@ describe("the outbox screen", () => {
     app.retryQueue.pushURLtoLocalStorage(checksheet(1002, "Gas check"));
     const screen = await openedOutbox(built);
     await settle(60);
-    const meta = [...screen.querySelectorAll(".outboxMeta")].map((m) => m.textContent?.replace(/\s+/g, " ").trim());
+    const meta = [...screen.querySelectorAll(".outboxMeta")].map((m) =>
+      m.textContent?.replace(/\s+/g, " ").trim(),
+    );
     expect(meta).toEqual([
       expect.stringMatching(/^Refused \(409\): Job is closed · Refused at \d\d:\d\d$/),
       expect.stringMatching(/^Refused \(409\): Job is closed · Refused at \d\d:\d\d$/),
@@ -231,7 +279,9 @@ describe("the outbox screen", () => {
     await settle();
     const made = new Date(platform.time.nowMs);
     const hhmm = `${String(made.getHours()).padStart(2, "0")}:${String(made.getMinutes()).padStart(2, "0")}`;
-    expect(screen.querySelector(".outboxMeta")?.textContent?.replace(/\s+/g, " ").trim()).toBe(`Waiting · Made ${hhmm}`);
+    expect(screen.querySelector(".outboxMeta")?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      `Waiting · Made ${hhmm}`,
+    );
   });
 
   it('"Send again" puts the refused entry back exactly as stored and starts a pass', async () => {
