@@ -64,10 +64,9 @@ export class JobUploads {
   /** An upload was kept on the phone: the next passes look in the store again. */
   noteKept(): void {
     this.nothingKept = false;
-    this.keptChanged();
   }
 
-  /** Runs `listener` whenever an upload is kept on the phone or a kept one reaches the service. */
+  /** Runs `listener` whenever the uploads kept on the phone change: kept, sent, refused, put back or discarded. */
   onKeptChanged(listener: () => void): void {
     this.keptChangeListeners.push(listener);
   }
@@ -84,10 +83,8 @@ export class JobUploads {
           platform: this.app.platform,
           log: (operation, text) => this.app.log(operation, text),
           showAlert: (title, message) => this.app.showAlert(title, message),
-          delivered: (kept) => {
-            this.markJobHasAttachments(kept.jobId);
-            this.keptChanged();
-          },
+          delivered: (kept) => this.markJobHasAttachments(kept.jobId),
+          changed: () => this.keptChanged(),
         }),
     );
     // A load that failed (offline, before the client was installed) is tried again next time.

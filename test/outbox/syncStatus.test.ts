@@ -115,6 +115,29 @@ describe("the sync status in the frame", () => {
   });
 });
 
+describe("uploads kept on the phone", () => {
+  it("count as waiting changes from the moment they are kept, and as refused once refused", async () => {
+    const { app, root } = signedIn(false);
+    const kept = await app.uploads.keptUploads();
+    const upload = (name: string) => ({
+      jobId: "1001",
+      name,
+      kind: "Picture" as const,
+      url: "/upload/UploadToS3",
+      fields: [["jobId", "1001"]] as Array<[string, string]>,
+      file: { partName: "file", fileName: name, partType: "image/jpeg" },
+      data: new Blob(["x"]),
+    });
+    await kept.keep(upload("boiler.jpg"));
+    await vi.waitFor(() => expect(shownStatus(root)).toBe("Offline · 1 change waiting"));
+    await kept.keep(upload("meter.jpg"), "refused");
+    await vi.waitFor(() => expect(shownStatus(root)).toBe("Offline · 1 change waiting · 1 refused"));
+    const [first] = await kept.list();
+    await kept.discard(first!.id);
+    await vi.waitFor(() => expect(shownStatus(root)).toBe("Offline · Nothing waiting · 1 refused"));
+  });
+});
+
 describe("the status in words", () => {
   const none = { writes: 0, completions: 0, signatures: 0, uploads: 0, refused: 0, positions: 0 };
   const now = new Date(2026, 11, 24, 12, 0).getTime();
