@@ -11,7 +11,8 @@ import {
   type PendingChange,
   refusedText,
 } from "./pendingChanges";
-import { type SyncCounts, type SyncStatus, type SyncStatusDeps, statusText } from "./syncStatus";
+import { statusText } from "./statusLine";
+import type { SyncCounts, SyncStatus, SyncStatusDeps } from "./syncStatus";
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 

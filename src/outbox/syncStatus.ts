@@ -1,12 +1,10 @@
-import { html, nothing, render } from "lit-html";
-import { twoDigits } from "../dates";
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
 import type { StoredQueue } from "../sync/storedQueue";
 import type { SyncActivity } from "../sync/syncActivity";
 import type { OutboxScreen } from "./outboxScreen";
 import type { KeptUploadFacts, KnownJob } from "./pendingChanges";
-import type { UnsentJobs } from "./unsentJobs";
+import type { StatusLine } from "./statusLine";
 
 /** The uploads kept on the phone, as far as the outbox reads and acts on them. */
 export interface KeptUploadsView {
@@ -45,54 +43,12 @@ export interface SyncCounts {
   positions: number;
 }
 
-/** How long "Job 1002 reached the office" stays in the status. */
-export const noticeShownMs = 8_000;
-
-export function waitingCount(counts: SyncCounts): number {
-  return counts.writes + counts.completions + counts.signatures + counts.uploads;
-}
-
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
-/** The time of the last delivery: "10:42" today, "23/12 17:40" on an earlier day. */
-function clockTime(at: number, now: number): string {
-  const when = new Date(at);
-  const day = `${twoDigits(when.getDate())}/${twoDigits(when.getMonth() + 1)}`;
-  const today = new Date(now);
-  const sameDay = day === `${twoDigits(today.getDate())}/${twoDigits(today.getMonth() + 1)}`;
-  return `${sameDay ? "" : `${day} `}${twoDigits(when.getHours())}:${twoDigits(when.getMinutes())}`;
-}
-
 /**
- * The status in words: "Offline · 3 changes waiting", "Sending… · 2 changes waiting", "Online · All
- * sent 10:42", "Online · 1 change refused"; a refusal beside waiting changes adds " · 1 refused".
- */
-export function statusText(
-  online: boolean,
-  sending: boolean,
-  counts: SyncCounts,
-  lastDeliveredAt: number | null,
-  now: number,
-): string {
-  const waiting = waitingCount(counts);
-  const waitingText = plural(waiting, "change waiting", "changes waiting");
-  let text: string;
-  if (!online) text = `Offline · ${waiting > 0 ? waitingText : "Nothing waiting"}`;
-  else if (sending) text = waiting > 0 ? `Sending… · ${waitingText}` : "Sending…";
-  else if (waiting > 0) text = `Online · ${waitingText}`;
-  // Nothing waits, but a refused change is not "all sent": it needs the worker.
-  else if (counts.refused > 0)
-    return `Online · ${plural(counts.refused, "change refused", "changes refused")}`;
-  else text = `Online · All sent${lastDeliveredAt !== null ? ` ${clockTime(lastDeliveredAt, now)}` : ""}`;
-  return counts.refused > 0 ? `${text} · ${counts.refused} refused` : text;
-}
-
-/**
- * The sync status in the frame of every screen: online or offline, how many changes wait, "Sending…"
- * while a pass runs, "All sent" with the last delivery's time, and a warning when something was
- * refused. A polite live region, updated within a turn of any change of the queues in this
- * window and at the storage event of another window. Tapping it opens the outbox, whose code
- * loads then.
+ * The sync status in the frame of every screen. This part stays in the first screen: it listens
+ * (the queues' events in this window, the network, retry passes, kept uploads, and the storage
+ * event of another window, whose own events never reach this one) and counts what the stores
+ * hold, in the turn after each. The line it draws (`StatusLine`: the words, the notice, the marks
+ * on job rows) loads beside the first screen, and the outbox on its first opening.
  */
 export class SyncStatus {
   private counts: SyncCounts = {
@@ -105,11 +61,9 @@ export class SyncStatus {
   };
   private keptUploads: KeptUploadFacts[] = [];
   private updateAsked = false;
-  private notice: string | null = null;
-  private noticeTimer: number | null = null;
-  /** The marks on job rows, loaded once anything waits. */
-  private unsentJobs: Promise<UnsentJobs> | null = null;
-  private screen: OutboxScreen | null = null;
+  private line: Promise<StatusLine> | null = null;
+  /** The outbox, once opened. */
+  screen: OutboxScreen | null = null;
 
   constructor(readonly app: SyncStatusDeps) {}
 
@@ -117,12 +71,12 @@ export class SyncStatus {
   start(): void {
     const { app } = this;
     app.syncActivity.subscribe((event) => {
-      if (event.kind === "completionDelivered") this.tell(`Job ${event.jobId} reached the office`);
+      if (event.kind === "completionDelivered")
+        this.withLine((line) => line.tell(`Job ${event.jobId} reached the office`));
       if (event.kind === "passEnded") void this.readKeptUploads();
       this.update();
     });
     app.platform.network.onChange(() => this.update());
-    // Another window of the client wrote the queues: its own events never reach this one.
     app.platform.storage.onChangedElsewhere(() => this.update());
     app.lifecycle.onRetryPass(() => void this.readKeptUploads());
     void this.readKeptUploads();
@@ -137,18 +91,19 @@ export class SyncStatus {
     });
   }
 
-  /** The counts as the status shows them now. */
+  /** The counts as the stores held them at the last reading. */
   shownCounts(): SyncCounts {
     return { ...this.counts };
   }
 
-  /** Asks for the status to be read and drawn again; many asks in one turn draw once. */
+  /** Asks for the stores to be read and the status drawn again; many asks in one turn read once. */
   update(): void {
     if (this.updateAsked) return;
     this.updateAsked = true;
     queueMicrotask(() => {
       this.updateAsked = false;
-      this.draw();
+      this.readCounts();
+      this.withLine((line) => line.draw());
     });
   }
 
@@ -173,71 +128,6 @@ export class SyncStatus {
     return this.keptUploads;
   }
 
-  /** Shows a notice in the status for a few seconds; the live region reads it out. */
-  tell(text: string): void {
-    const { timers } = this.app.platform;
-    this.notice = text;
-    if (this.noticeTimer !== null) timers.clearTimeout(this.noticeTimer);
-    this.noticeTimer = timers.setTimeout(() => {
-      this.notice = null;
-      this.noticeTimer = null;
-      this.update();
-    }, noticeShownMs);
-    this.update();
-  }
-
-  private draw(): void {
-    const { app } = this;
-    const retry = app.retryQueue.queue.texts();
-    const completions = app.completionQueue.queue.texts();
-    const refused = [...app.retryQueue.queue.refusedTexts(), ...app.completionQueue.queue.refusedTexts()];
-    // Inside a JSON text every quote of a value is escaped, so the key alone matches this.
-    const signatures = retry.filter((text) => text.includes('"signatureFor":')).length;
-    const kept = this.keptUploads;
-    const uploadsRefused = kept.filter((upload) => upload.state === "refused").length;
-    this.counts = {
-      writes: retry.length - signatures,
-      signatures,
-      completions: completions.length,
-      uploads: kept.length - uploadsRefused,
-      refused: refused.length + uploadsRefused,
-      positions: app.tracking.buffer.storedLocationCount(),
-    };
-    const texts = [...retry, ...completions, ...refused];
-    if (texts.length > 0 || kept.length > 0 || this.unsentJobs) this.markUnsentJobs(texts);
-    const online = app.platform.network.isOnline();
-    const sending = this.isSending();
-    const state = !online
-      ? "offline"
-      : sending
-        ? "sending"
-        : waitingCount(this.counts) > 0
-          ? "waiting"
-          : "sent";
-    const text = statusText(
-      online,
-      sending,
-      this.counts,
-      app.syncActivity.lastDeliveredAt(),
-      app.platform.clock.now(),
-    );
-    const { positions } = this.counts;
-    // Drawn into the frame once the frame is there; asking the frame would draw it early.
-    const slot = app.root.querySelector<HTMLElement>("#syncStatus");
-    if (slot) {
-      render(
-        html`<div class="syncStatusBar" data-state=${state} ?data-refused=${this.counts.refused > 0}><span
-id="syncStatusText" role="status">${this.notice ?? text}</span>${
-          positions > 0 && this.notice === null
-            ? html`<span class="syncPositions">${plural(positions, "position", "positions")}</span>`
-            : nothing
-        }<button id="syncStatusOpen" type="button" @click=${() => void this.openOutbox()}>Outbox</button></div>`,
-        slot,
-      );
-    }
-    if (app.nav.showDiv === "outboxDiv") this.screen?.draw();
-  }
-
   /** A pass runs, or a writer's own request waits for its answer. */
   isSending(): boolean {
     const { app } = this;
@@ -248,15 +138,31 @@ id="syncStatusText" role="status">${this.notice ?? text}</span>${
     );
   }
 
-  /** Marks the job rows whose changes wait; their code loads at the first thing queued. */
-  private markUnsentJobs(texts: string[]): void {
-    const jobIds = this.keptUploads.map((upload) => String(upload.jobId));
-    this.unsentJobs ??= import("./unsentJobs").then(({ UnsentJobs }) => new UnsentJobs(this.app.jobsTable));
-    this.unsentJobs.then(
-      (unsent) => unsent.mark(texts, jobIds),
-      () => {
-        this.unsentJobs = null;
-      },
-    );
+  private readCounts(): void {
+    const { app } = this;
+    const retry = app.retryQueue.queue.texts();
+    // Inside a JSON text every quote of a value is escaped, so the key alone matches this.
+    const signatures = retry.filter((text) => text.includes('"signatureFor":')).length;
+    const kept = this.keptUploads;
+    const uploadsRefused = kept.filter((upload) => upload.state === "refused").length;
+    this.counts = {
+      writes: retry.length - signatures,
+      signatures,
+      completions: app.completionQueue.queue.size(),
+      uploads: kept.length - uploadsRefused,
+      refused:
+        app.retryQueue.queue.refusedTexts().length +
+        app.completionQueue.queue.refusedTexts().length +
+        uploadsRefused,
+      positions: app.tracking.buffer.storedLocationCount(),
+    };
+  }
+
+  /** Runs `work` on the status line, loading its code the first time (tried again if it failed). */
+  private withLine(work: (line: StatusLine) => void): void {
+    this.line ??= import("./statusLine").then(({ StatusLine }) => new StatusLine(this.app, this));
+    this.line.then(work, () => {
+      this.line = null;
+    });
   }
 }

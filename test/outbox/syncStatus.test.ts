@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { App } from "../../src/app";
-import { statusText } from "../../src/outbox/syncStatus";
+// Loaded here, so that the status line's first load (in the background beside the first
+// screen) is not what a test's first check waits for.
+import { statusText } from "../../src/outbox/statusLine";
 import { jsonDataBody } from "../../src/sync/serviceCall";
 import type { RetryEntry } from "../../src/sync/storedQueue";
 import { deferred } from "../support/fakeService";
