@@ -1,6 +1,6 @@
 import "../styles/outbox.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { discardRefused, sendRefusedAgain } from "../sync/refusedEntries";
+import { discardRefused, sendRefusedAgain, sendRefusedCompletionAgain } from "../sync/refusedEntries";
 import { type Refusal, readRecords, type StoredQueue, textHash } from "../sync/storedQueue";
 import {
   type ChangeSource,
@@ -169,8 +169,11 @@ export class OutboxScreen {
       await this.status.readKeptUploads();
       return;
     }
-    if (sendRefusedAgain(this.queueOf(change.source), change.key))
-      this.app.lifecycle.startRetryPass("sendAgain");
+    const queued =
+      change.source === "completions"
+        ? sendRefusedCompletionAgain(this.app.completionQueue, change.key)
+        : sendRefusedAgain(this.queueOf(change.source), change.key);
+    if (queued) this.app.lifecycle.startRetryPass("sendAgain");
     this.status.update();
   }
 

@@ -1,5 +1,6 @@
 import type { ClientContext } from "../shell/context";
 import type { ScreenRegistry } from "../shell/registry";
+import type { CompletionQueue } from "../sync/completionQueue";
 import type { StoredQueue } from "../sync/storedQueue";
 import type { SyncActivity } from "../sync/syncActivity";
 import type { OutboxScreen } from "./outboxScreen";
@@ -18,7 +19,10 @@ export interface SyncStatusDeps
   extends Pick<ClientContext, "loader" | "nav" | "platform" | "root" | "screens"> {
   readonly lifecycle: Pick<ClientContext["lifecycle"], "onRetryPass" | "startRetryPass">;
   readonly retryQueue: { readonly queue: StoredQueue };
-  readonly completionQueue: { readonly queue: StoredQueue };
+  readonly completionQueue: Pick<
+    CompletionQueue,
+    "queue" | "getCompletedJobIDFromJSON" | "addJobIDPendingCompletion"
+  >;
   readonly syncActivity: Pick<SyncActivity, "subscribe" | "isPassRunning" | "lastDeliveredAt">;
   /** Positions waiting in the buffer; counted apart, they are no change of the worker's. */
   readonly tracking: { readonly buffer: { storedLocationCount(): number } };

@@ -325,6 +325,28 @@ describe("the outbox screen", () => {
     expect(titles(screen)).toEqual([]);
   });
 
+  it('"Send again" of a refused completion holds its job back from the lists again until it is delivered', async () => {
+    const built = signedIn(false);
+    const { app, platform } = built;
+    platform.service.offline = true;
+    platform.storage.setItem("refusedCompletedURLs", JSON.stringify([completion(1002)]));
+    const screen = await openedOutbox(built);
+    [...screen.querySelectorAll("button")].find((b) => b.textContent === "Send again")!.click();
+    await settle(40);
+    expect(platform.storage.getItem("unprocessedCompletedURLs")).toBe(JSON.stringify([completion(1002)]));
+    expect(app.completionQueue.isJobIDPendingCompletion(1002)).toBe(true);
+
+    const triedOffline = platform.service.sent("/rest/postJobUpdate/").length;
+    platform.online = true;
+    platform.service.offline = false;
+    platform.service.route("POST", "/rest/postJobUpdate/", { body: [{}] });
+    app.lifecycle.startRetryPass("test");
+    await settle(60);
+    const sent = platform.service.sent("/rest/postJobUpdate/").slice(triedOffline);
+    expect(sent.map((r) => r.body)).toEqual([completion(1002).jsonData]);
+    expect(app.completionQueue.isJobIDPendingCompletion(1002)).toBe(false);
+  });
+
   it('"Discard" asks first, saying what is lost; "Keep" keeps it', async () => {
     const built = signedIn(false);
     const { platform } = built;
