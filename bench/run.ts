@@ -3,6 +3,7 @@ import { runFirstScreenBench } from "./firstScreen";
 import { runJobSearchBench } from "./jobSearch";
 import { runJobsTableBench } from "./jobsTable";
 import { runMessagesBench } from "./messages";
+import { runOutboxBench } from "./outbox";
 import { runPositionsBench } from "./positions";
 import { runRadarBench } from "./radar";
 import { runRetryPassBench } from "./retryPass";
@@ -13,6 +14,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ["jobs table", runJobsTableBench],
   ["job search", runJobSearchBench],
   ["messages", runMessagesBench],
+  ["outbox", runOutboxBench],
   ["positions", runPositionsBench],
   ["radar", runRadarBench],
   ["retry pass", runRetryPassBench],

@@ -53,7 +53,8 @@ export const LAYERS = {
   "src/newJob": [...BELOW_SUBSYSTEMS, "src/jobs", "src/forms"],
   "src/more": [...BELOW_SUBSYSTEMS, "src/jobs", "src/tracking"],
   "src/signup": BELOW_SUBSYSTEMS,
-  "src/outbox": BELOW_SUBSYSTEMS,
+  // The outbox screen's styles load with its chunk.
+  "src/outbox": [...BELOW_SUBSYSTEMS, "src/styles"],
   "src/styles": [],
   // The composition root and the entry.
   "src/app.ts": ["*"],

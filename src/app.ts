@@ -14,6 +14,7 @@ import { MoreOptions } from "./more/moreJoin";
 import { readReducedResolution, reducedResolutionKey } from "./more/reducedResolution";
 import { NewJobs } from "./newJob/newJobs";
 import { Options } from "./options/options";
+import { SyncStatus } from "./outbox/syncStatus";
 import { Payments } from "./payments/payments";
 import type { Platform } from "./platform";
 import { Radar } from "./radar/radar";
@@ -85,6 +86,8 @@ export class App {
   readonly messaging: Messaging;
   readonly signUp: SignUp;
   readonly more: MoreOptions;
+  /** The sync status in the frame and the outbox behind it. */
+  readonly syncStatus: SyncStatus;
 
   constructor(
     readonly platform: Platform,
@@ -211,6 +214,11 @@ export class App {
     this.more.registerScreens(this.screenRegistry);
     this.more.registerMenuEntries(this.optionsMenu);
     this.signUp.registerActions(this.screenRegistry);
+
+    this.syncStatus = new SyncStatus(this);
+    this.syncStatus.registerScreens(this.screenRegistry);
+    this.uploads.onKeptChanged(() => void this.syncStatus.readKeptUploads());
+    this.syncStatus.start();
   }
 
   /**

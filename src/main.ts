@@ -10,6 +10,7 @@ import "./styles/checksheets.css";
 import "./styles/newJob.css";
 import "./styles/radar.css";
 import "./styles/more.css";
+import "./styles/syncStatus.css";
 import { App } from "./app";
 import { createBrowserPlatform } from "./platform/browser";
 import { readSettings } from "./settings";

@@ -4,7 +4,9 @@ import type { AccountContext } from "../shell/account";
  * Key-value storage keys that device reset removes (the account kept for offline starts among
  * them), and no others: the completion queue, the pending list, the offline marker, "filter",
  * "reducedResolution", "trackingPermission" and "messageOrder" stay, so that queued completions
- * still reach the service.
+ * still reach the service. The retry queue's writes the service refused go with the queue, and
+ * its side lists with them: the outbox offers refused writes to be sent again, and
+ * none made before the reset may be sent after it.
  */
 export const deviceResetStorageKeys: readonly string[] = [
   "varUserId",
@@ -19,6 +21,9 @@ export const deviceResetStorageKeys: readonly string[] = [
   "carType",
   "savedAccount",
   "unprocessedURLs",
+  "unprocessedURLsQueuedAt",
+  "refusedURLs",
+  "refusedURLsReasons",
   "unprocessedLocationURLs",
   "storedLocations",
 ];

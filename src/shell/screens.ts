@@ -29,6 +29,7 @@ export const innerScreenIds = [
   "viewNotesDiv",
   "mobileMessagesDiv",
   "viewMoreOptionsDiv",
+  "outboxDiv",
 ] as const;
 export type InnerScreenId = (typeof innerScreenIds)[number];
 
@@ -229,6 +230,7 @@ export class Screens {
           <button id="tabMessages" type="button" class="tab" @click=${messagesTab}>Messages</button>
         </nav>
       </header>
+      <div id="syncStatus"></div>
       <div id="loadingDiv" class="statusLine" role="status"></div>
       <main class="innerScreens">
         ${innerScreenIds.map((id) => html`<div id=${id} class="innerScreen" hidden></div>`)}

@@ -1,3 +1,4 @@
+import type { CompletionQueue } from "./completionQueue";
 import { isSignatureKey, type SignatureJobId, type SignatureStore } from "./signatureStore";
 import { type Refusal, readRecords, type StoredQueue, textHash } from "./storedQueue";
 
@@ -27,6 +28,23 @@ export function sendRefusedAgain(queue: StoredQueue, text: string): boolean {
   if (!queue.refusedTexts().includes(text)) return false;
   if (!queue.write(queue.texts().concat(text))) return false;
   return discardRefused(queue, text);
+}
+
+/**
+ * As `sendRefusedAgain`, for a refused completion: its job is held back from the job lists
+ * again until the completion is delivered, as it was while the completion first waited, so
+ * that the worker is not offered the job to complete a second time.
+ */
+export function sendRefusedCompletionAgain(
+  completions: Pick<CompletionQueue, "queue" | "getCompletedJobIDFromJSON" | "addJobIDPendingCompletion">,
+  text: string,
+): boolean {
+  if (!sendRefusedAgain(completions.queue, text)) return false;
+  const entry: unknown = JSON.parse(text);
+  const jsonData = (entry as { jsonData?: unknown } | null)?.jsonData;
+  const jobID = typeof jsonData === "string" ? completions.getCompletedJobIDFromJSON(jsonData) : null;
+  if (jobID !== null) completions.addJobIDPendingCompletion(jobID);
+  return true;
 }
 
 /** Drops the first refused entry with this text; false when it is not there or the storage refused. */

@@ -46,6 +46,8 @@ export interface KeptUploadsDeps extends Pick<SyncContext, "log" | "showAlert"> 
   };
   /** The service has the file of a kept upload. */
   delivered(kept: KeptUpload): void;
+  /** The kept uploads changed (one kept, discarded, put back in line or refused), for the sync status. */
+  changed?(): void;
 }
 
 function isKeptUpload(record: unknown): record is KeptUpload {
@@ -75,7 +77,7 @@ export class KeptUploads {
   /** Keeps an upload; false when the phone refused to store it. */
   keep(upload: Omit<KeptUpload, "id" | "state">, state: KeptUpload["state"] = "waiting"): Promise<boolean> {
     const id = `${String(this.app.platform.clock.now()).padStart(15, "0")}-${String(this.kept++).padStart(6, "0")}`;
-    return this.store.write("keepUpload", [{ put: { ...upload, id, state } }]);
+    return this.written(this.store.write("keepUpload", [{ put: { ...upload, id, state } }]));
   }
 
   /** The kept uploads, oldest first; none when the store cannot be read. */
@@ -86,14 +88,21 @@ export class KeptUploads {
   }
 
   discard(id: string): Promise<boolean> {
-    return this.store.write("discardKeptUpload", [{ delete: id }]);
+    return this.written(this.store.write("discardKeptUpload", [{ delete: id }]));
+  }
+
+  /** Tells of a write to the kept uploads once it is done. */
+  private async written(write: Promise<boolean>): Promise<boolean> {
+    const done = await write;
+    this.app.changed?.();
+    return done;
   }
 
   /** Puts a refused upload back in line, and starts a pass. */
   async sendAgain(id: string): Promise<void> {
     const kept = (await this.list()).find((upload) => upload.id === id);
     if (!kept) return;
-    await this.store.write("sendKeptUploadAgain", [{ put: { ...kept, state: "waiting" } }]);
+    await this.written(this.store.write("sendKeptUploadAgain", [{ put: { ...kept, state: "waiting" } }]));
     await this.sendKeptUploads();
   }
 
@@ -132,7 +141,7 @@ export class KeptUploads {
         app.delivered(next);
       } else if (isRefusedForGood(result.status)) {
         app.log("sendKeptUploads", `${next.name} of job ${next.jobId} refused with status ${result.status}`);
-        await this.store.write("sendKeptUploads", [{ put: { ...next, state: "refused" } }]);
+        await this.written(this.store.write("sendKeptUploads", [{ put: { ...next, state: "refused" } }]));
         app.showAlert(uploadRefusedTitle, keptUploadRefusedMessage(next.name));
       } else {
         // No service to be reached: the rest waits behind this one for the next pass.

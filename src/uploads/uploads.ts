@@ -5,7 +5,7 @@ import type { ClientContext } from "../shell/context";
 import type { OptionsMenu } from "../shell/optionsMenu";
 import type { JobStore } from "../sync/jobStore";
 import { LocalObjectStore, storeFailed } from "../sync/jobStore";
-import type { KeptUploads } from "./keptUploads";
+import type { KeptUpload, KeptUploads } from "./keptUploads";
 import type { UploadsPart } from "./uploadsPart";
 
 /** Where the uploads that could not be sent are kept (see keptUploads.ts). */
@@ -52,6 +52,7 @@ export class JobUploads {
   private readonly keptStore: LocalObjectStore;
   /** Set once a pass found nothing kept, until this run keeps something: passes then skip the store. */
   private nothingKept = false;
+  private readonly keptChangeListeners: Array<() => void> = [];
 
   constructor(readonly app: UploadsDeps) {
     this.keptStore = new LocalObjectStore(app, keptUploadsDatabase, keptUploadsStore);
@@ -65,6 +66,15 @@ export class JobUploads {
     this.nothingKept = false;
   }
 
+  /** Runs `listener` whenever the uploads kept on the phone change: kept, sent, refused, put back or discarded. */
+  onKeptChanged(listener: () => void): void {
+    this.keptChangeListeners.push(listener);
+  }
+
+  private keptChanged(): void {
+    for (const listener of this.keptChangeListeners) listener();
+  }
+
   /** The uploads kept on the phone; their code loads at first use, without the busy overlay. */
   keptUploads(): Promise<KeptUploads> {
     this.kept ??= import("./keptUploads").then(
@@ -74,6 +84,7 @@ export class JobUploads {
           log: (operation, text) => this.app.log(operation, text),
           showAlert: (title, message) => this.app.showAlert(title, message),
           delivered: (kept) => this.markJobHasAttachments(kept.jobId),
+          changed: () => this.keptChanged(),
         }),
     );
     // A load that failed (offline, before the client was installed) is tried again next time.
@@ -81,6 +92,13 @@ export class JobUploads {
       this.kept = null;
     });
     return this.kept;
+  }
+
+  /** The kept uploads, oldest first; their code loads only when the store holds one. */
+  async listKeptUploads(): Promise<KeptUpload[]> {
+    const records = await this.keptStore.getAll("listKeptUploads");
+    if (records === storeFailed || records.length === 0) return [];
+    return (await this.keptUploads()).list();
   }
 
   registerOptionsEntries(menu: Pick<OptionsMenu, "register">): void {

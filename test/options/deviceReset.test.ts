@@ -25,6 +25,10 @@ describe("device reset", () => {
         // The account kept for offline starts belongs to the registration that the reset ends.
         "savedAccount",
         "unprocessedURLs",
+        // A refused write could otherwise be sent again from the outbox after the reset.
+        "unprocessedURLsQueuedAt",
+        "refusedURLs",
+        "refusedURLsReasons",
         "unprocessedLocationURLs",
         "storedLocations",
       ].sort(),
@@ -36,6 +40,9 @@ describe("device reset", () => {
       "trackingPermission",
       "messageOrder",
       "unprocessedCompletedURLs",
+      "unprocessedCompletedURLsQueuedAt",
+      "refusedCompletedURLs",
+      "refusedCompletedURLsReasons",
       "jobsPendingCompletion",
     ]) {
       expect(deviceResetStorageKeys).not.toContain(kept);

@@ -15,6 +15,9 @@ const removed = [
   "firstName",
   "carType",
   "unprocessedURLs",
+  "unprocessedURLsQueuedAt",
+  "refusedURLs",
+  "refusedURLsReasons",
   "unprocessedLocationURLs",
   "storedLocations",
 ];
@@ -26,7 +29,7 @@ const kept = [
   "unprocessedCompletedURLs",
   "jobsPendingCompletion",
   "offlineLoginAccepted",
-  "refusedURLs",
+  "refusedCompletedURLs",
 ];
 
 const queuedWrite = { urlStr: `${rest}/postJobDetailsUpdate/`, type: "POST", jsonData: "jsonData=%7B%7D" };

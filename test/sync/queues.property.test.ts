@@ -164,6 +164,17 @@ async function run(steps: Step[]): Promise<void> {
     expect(readQueue(base, "refusedURLs")).toEqual(model.refusedWrites);
     expect(readQueue(base, "refusedCompletedURLs")).toEqual(model.refusedCompletions);
     expect(app.completionQueue.getJobIDsPendingCompletion()).toEqual(model.pending);
+    // The sync status, read after the step like the worker would, counts what is stored.
+    const shown = app.syncStatus.shownCounts();
+    expect({
+      writes: shown.writes + shown.signatures,
+      completions: shown.completions,
+      refused: shown.refused,
+    }).toEqual({
+      writes: model.writes.length,
+      completions: model.completions.length,
+      refused: model.refusedWrites.length + model.refusedCompletions.length,
+    });
   };
 
   let app = startApp();
