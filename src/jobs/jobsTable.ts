@@ -279,9 +279,10 @@ export class JobsTable {
   };
 
   private readonly onScroll = (): void => {
-    // Asked of the page, not of the last resize: the scroll to the top of the screen that
-    // replaced the list reaches here before the table's resize does.
-    if (!this.drawnTable()?.getClientRects().length) return;
+    // Asked of the page as well as of the last resize: the scroll to the top of the screen
+    // that replaced the list reaches here before the table's resize does; and a table shown
+    // again waits for its resize, which takes its scroll position back first.
+    if (!this.tableOnView || !this.drawnTable()?.getClientRects().length) return;
     this.keepScrollPosition();
     this.rowWindow?.update();
   };

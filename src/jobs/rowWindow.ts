@@ -15,6 +15,8 @@ interface Block<T> {
   drawn: boolean;
   /** The height its rows took when last drawn, or the guess; kept while its rows are freed. */
   height: number;
+  /** Whether `height` was measured, not guessed. */
+  measured: boolean;
 }
 
 const blockTemplate = html`<div class="jobBlock"></div>`;
@@ -39,9 +41,20 @@ export class RowWindow<T> {
   show(items: readonly T[]): void {
     const blocks: Block<T>[] = [];
     for (let i = 0; i < items.length; i += rowsPerBlock) {
-      blocks.push({ slots: items.slice(i, i + rowsPerBlock), drawn: false, height: rowHeightGuess });
+      blocks.push({
+        slots: items.slice(i, i + rowsPerBlock),
+        drawn: false,
+        height: rowHeightGuess,
+        measured: false,
+      });
     }
     const before = this.blocks;
+    // A list drawn again is mostly the same list (a reload, a redraw over the store's copy): a
+    // block of as many rows keeps the height it measured, so the rows stay where they were.
+    const measuredBefore = before.map((block, i) => {
+      const laidOut = block.drawn ? (this.blockElement(i)?.getBoundingClientRect().height ?? 0) : 0;
+      return laidOut > 0 ? laidOut : block.measured ? block.height : 0;
+    });
     this.blocks = blocks;
     render(
       blocks.map(() => blockTemplate),
@@ -60,7 +73,9 @@ export class RowWindow<T> {
     const { rowHeight } = this;
     for (let i = 1; i < blocks.length; i++) {
       const block = blocks[i]!;
-      block.height = rowHeight * block.slots.length;
+      const kept = before[i]?.slots.length === block.slots.length ? measuredBefore[i]! : 0;
+      block.measured = kept > 0;
+      block.height = kept > 0 ? kept : rowHeight * block.slots.length;
       this.blockElement(i)?.style.setProperty("height", `${block.height}px`);
     }
     this.update();
@@ -82,6 +97,7 @@ export class RowWindow<T> {
         if (near && !block.drawn) toDraw.push(i);
         else if (far && block.drawn) {
           block.height = box.height;
+          block.measured = true;
           toFree.push(i);
         }
       });
