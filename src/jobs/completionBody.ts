@@ -96,13 +96,3 @@ export function jobUpdateBody(
     dateCompleted,
   };
 }
-
-/** The body of the start-of-travel report. */
-export function startTravelBody(
-  userID: number | string | null,
-  jobId: number | string,
-  latitude: number,
-  longitude: number,
-): Record<string, unknown> {
-  return { userID, jobId, latitude, longitude };
-}

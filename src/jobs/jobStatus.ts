@@ -7,7 +7,6 @@ import type { ClientContext } from "../shell/context";
 import type { JobStore } from "../sync/jobStore";
 import {
   postJobUpdateAddress,
-  startTravelAddress,
   updateJobReturnTemplateAddress,
   updateJobViewedReturnTemplateAddress,
   updateJobViewedWithLocationReturnTemplateAddress,
@@ -19,10 +18,9 @@ import {
   isRetryableStatus,
   jsonDataBody,
   type ServiceFailure,
-  type ServiceReply,
 } from "../sync/serviceCall";
 import type { Tracking } from "../tracking/tracking";
-import { jobUpdateBody, startTravelBody } from "./completionBody";
+import { jobUpdateBody } from "./completionBody";
 import { idSegment, isEmptyValue, type Job, jobIndexNow, jobStatusText, keepPhoneChanges } from "./job";
 import type { JobDetails } from "./jobDetails";
 import type { JobList } from "./jobList";
@@ -376,26 +374,16 @@ export class JobStatus {
     await app.jobs.backToJobs();
   }
 
-  /** Reports that travel to the job has started. Not queued: a failure is reported and left. */
+  /**
+   * Reports that travel to the job has started. Not queued: a failure is reported and left. Its
+   * code loads on the first report, since the job list does not need it.
+   */
   async startTravel(localJobId: number | string): Promise<void> {
     const { app } = this;
     app.optionsMenu.closeOptionsModal();
     this.hideMyModalCompleteJob();
-    app.tracking.getLocation();
-    const payload = startTravelBody(
-      app.account.varUserId,
-      localJobId,
-      app.tracking.latitude,
-      app.tracking.longitude,
-    );
-    const reply = await app.service.call({
-      operation: "startTravel",
-      method: "POST",
-      url: startTravelAddress(app.service),
-      body: jsonDataBody(payload, "jsondata"),
-      contentType: "text/plain",
-    });
-    if (succeeded(reply)) app.showAlert("Starting travel", "");
+    const travel = await import("./startTravel").catch(() => null);
+    if (travel) await travel.reportStartTravel(app, localJobId);
     else app.showAlert("Start travel", "Update failed. Please try again");
   }
 
@@ -470,11 +458,6 @@ export class JobStatus {
     this.dialogHost = host;
     return host;
   }
-}
-
-/** A success, or a reply the service took but that could not be read. */
-function succeeded(reply: ServiceReply): boolean {
-  return reply.ok || isDeliveredDespiteFailure(reply.status);
 }
 
 function refusedCompletionMessage(failure: ServiceFailure): string {
