@@ -1,8 +1,14 @@
 import type { SyncContext } from "./context";
-import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
 import { isDelivered } from "./retryQueue";
 import { isRetryableStatus, type ServiceReply } from "./serviceCall";
-import { entryMethod, getItemSafely, type RetryEntry, StoredQueue, setItemSafely } from "./storedQueue";
+import {
+  entryMethod,
+  getItemSafely,
+  type RetryEntry,
+  StoredQueue,
+  setItemSafely,
+  tellRefusedWrite,
+} from "./storedQueue";
 
 /** A job id as it may arrive: the service's number, or its text. */
 export type JobID = number | string;
@@ -173,7 +179,7 @@ export class CompletionQueue {
         dropPending(entry);
         this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedCompletedURLs`);
         this.app.sendAnalytics(operation, `refused for good, moved to refusedCompletedURLs: ${entry.urlStr}`);
-        this.app.showAlert(refusedWriteTitle, refusedWriteMessage(entry, failure.status));
+        tellRefusedWrite(this.app, entry, failure.status);
       },
       whenAllDelivered: () => this.app.onAllDelivered(),
     });

@@ -1,6 +1,5 @@
 import type { CompletionQueue } from "./completionQueue";
 import type { SyncContext } from "./context";
-import { refusedWriteMessage, refusedWriteTitle } from "./refusedWrite";
 import {
   describeFailure,
   isDeliveredDespiteFailure,
@@ -9,7 +8,7 @@ import {
   type ServiceReply,
 } from "./serviceCall";
 import type { SignatureStore } from "./signatureStore";
-import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue } from "./storedQueue";
+import { entryMethod, type RetryEntry, type SendOutcome, StoredQueue, tellRefusedWrite } from "./storedQueue";
 
 /** The lock under which one window at a time sends the queues. */
 export const queuesLockName = "jovira-queues";
@@ -107,7 +106,7 @@ export class RetryQueue {
         onRefused: (entry, failure) => {
           this.app.log(operation, `${entry.urlStr} refused by the service; moved to refusedURLs`);
           this.app.sendAnalytics(operation, `refused for good, moved to refusedURLs: ${entry.urlStr}`);
-          this.app.showAlert(refusedWriteTitle, refusedWriteMessage(entry, failure.status));
+          tellRefusedWrite(this.app, entry, failure.status);
         },
         onNothingToSend: (entry) => {
           this.app.log(operation, `no stored signature for job ${entry.signatureFor}; entry removed`);

@@ -475,6 +475,25 @@ export class StoredQueue {
   }
 }
 
+/**
+ * Tells the worker, once, of a write the service refused for good. The words, which name the
+ * operation and its job, load with the first refusal: the first screen does without them.
+ */
+export function tellRefusedWrite(
+  app: Pick<SyncContext, "showAlert">,
+  entry: RetryEntry,
+  status: number,
+): void {
+  void import("./refusedWrite").then(
+    (words) => app.showAlert(words.refusedWriteTitle, words.refusedWriteMessage(entry, status)),
+    () =>
+      app.showAlert(
+        "Not sent",
+        `The service refused a change (status ${status}), so it will not be sent. Please check the job, or ask the office.`,
+      ),
+  );
+}
+
 /** Drops the oldest texts until the list is within `refusedListLimits`; answers how many went. */
 function dropOldest(texts: string[]): number {
   let characters = texts.reduce((sum, text) => sum + text.length + 1, 0);

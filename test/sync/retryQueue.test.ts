@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred, type FakeReply, type RecordedRequest } from "../support/fakeService";
 import { createMemoryPlatform, type MemoryPlatform, settle } from "../support/memoryPlatform";
 import { completionEntry, formEntry, makeApp, stored } from "./syncHelpers";
@@ -428,6 +428,8 @@ describe("writes the service refuses", () => {
     platform.service.route(entry.type, /.*/, { status, body: "" });
     await app.retryQueue.processURLsFromLocalStorage();
     await app.retryQueue.processURLsFromLocalStorage();
+    // The words load with the first refusal.
+    await vi.dynamicImportSettled();
     expect(platform.dialogs.alerts().map(({ title, message }) => ({ title, message }))).toEqual([
       { title: "Not sent", message },
     ]);
@@ -440,6 +442,7 @@ describe("writes the service refuses", () => {
     app.completionQueue.addJobIDPendingCompletion(77);
     platform.service.route("POST", "/rest/postJobUpdate/", { status: 404, body: "" });
     await app.retryQueue.processURLsFromLocalStorage();
+    await vi.dynamicImportSettled();
     expect(platform.dialogs.alerts().map((a) => a.message)).toEqual([
       "The service refused a job completion for job 77 (status 404), so it will not be sent. Please check the job, or ask the office.",
     ]);
@@ -455,6 +458,7 @@ describe("writes the service refuses", () => {
       platform.service.route("POST", "/rest/postChecksheet", { status, body: "" });
       platform.service.route("POST", "/rest/postJobUpdate/", ok);
       await app.retryQueue.processURLsFromLocalStorage();
+      await vi.dynamicImportSettled();
       expect(stored(platform, "unprocessedURLs")).toEqual([write]);
       expect(stored(platform, "unprocessedCompletedURLs")).toEqual([]);
       expect(platform.dialogs.alerts()).toEqual([]);
