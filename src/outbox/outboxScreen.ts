@@ -1,7 +1,13 @@
 import "../styles/outbox.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { discardRefused, sendRefusedAgain, sendRefusedCompletionAgain } from "../sync/refusedEntries";
-import { type Refusal, readRecords, type StoredQueue, textHash } from "../sync/storedQueue";
+import {
+  discardRefused,
+  queuedTimes,
+  refusals,
+  sendRefusedAgain,
+  sendRefusedCompletionAgain,
+} from "../sync/refusedEntries";
+import { type StoredQueue, textHash } from "../sync/storedQueue";
 import {
   type ChangeSource,
   changesOfQueue,
@@ -25,24 +31,6 @@ export function countsText(counts: SyncCounts): string {
     counts.uploads > 0 ? plural(counts.uploads, "photo or file", "photos and files") : "",
   ].filter((part) => part !== "");
   return parts.length > 0 ? parts.join(" · ") : "Nothing waits to be sent.";
-}
-
-/**
- * The records kept beside a queue ([hash, ...]) by hash, the first of equal entries winning as
- * the sync layer reads them: read once per draw, so a long outbox does not parse them per row.
- */
-function firstRecords(raw: string | null): Map<string, unknown[]> {
-  const byHash = new Map<string, unknown[]>();
-  for (const record of readRecords(raw)) {
-    if (typeof record[0] === "string" && !byHash.has(record[0])) byHash.set(record[0], record);
-  }
-  return byHash;
-}
-
-/** A refusal record [hash, status, reply, ms] as its reason; null when it is not one. */
-function refusalOfRecord(record: unknown[] | undefined): Refusal | null {
-  if (record === undefined || typeof record[1] !== "number" || typeof record[3] !== "number") return null;
-  return { status: record[1], replyText: typeof record[2] === "string" ? record[2] : null, at: record[3] };
 }
 
 /** What discarding a change loses, said before it goes. */
@@ -69,19 +57,18 @@ export class OutboxScreen {
     }
     const findJob = (jobId: string) => jobs.get(jobId) ?? null;
     const ofQueue = (source: "writes" | "completions", queue: StoredQueue) => {
-      const madeAt = firstRecords(queue.getItem(queue.queuedAtKey));
-      const reasons = firstRecords(queue.getItem(queue.reasonsKey));
+      const madeAt = queuedTimes(queue);
+      const reasons = refusals(queue);
       return changesOfQueue(
         source,
         queue.texts(),
         queue.refusedTexts(),
         (text, refused) => {
           const hash = textHash(text);
-          const made = madeAt.get(hash)?.[1];
           return {
             sending: !refused && queue.isTextSending(text),
-            madeAt: typeof made === "number" ? made : null,
-            refusal: refused ? refusalOfRecord(reasons.get(hash)) : null,
+            madeAt: madeAt.get(hash) ?? null,
+            refusal: refused ? (reasons.get(hash) ?? null) : null,
           };
         },
         findJob,

@@ -5,17 +5,37 @@ import { type Refusal, readRecords, type StoredQueue, textHash } from "./storedQ
 // What the outbox reads and does beside the queues. Kept out of StoredQueue so that the first
 // screen does not carry it: only the outbox, which loads on first use, needs it.
 
+/**
+ * When each entry of the queue or of its refused list was first queued, by the hash of its
+ * text; of equal entries the first record counts. Read once for a whole outbox.
+ */
+export function queuedTimes(queue: StoredQueue): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const [hash, at] of readRecords(queue.getItem(queue.queuedAtKey))) {
+    if (typeof hash === "string" && typeof at === "number" && !times.has(hash)) times.set(hash, at);
+  }
+  return times;
+}
+
+/** Why and when each refused entry was refused, by the hash of its text; of equal entries the first. */
+export function refusals(queue: StoredQueue): Map<string, Refusal> {
+  const reasons = new Map<string, Refusal>();
+  for (const [hash, status, replyText, at] of readRecords(queue.getItem(queue.reasonsKey))) {
+    if (typeof hash !== "string" || typeof status !== "number" || typeof at !== "number") continue;
+    if (!reasons.has(hash))
+      reasons.set(hash, { status, replyText: typeof replyText === "string" ? replyText : null, at });
+  }
+  return reasons;
+}
+
 /** When an entry of the queue or of its refused list was first queued; null when not known. */
 export function queuedAt(queue: StoredQueue, text: string): number | null {
-  const record = readRecords(queue.getItem(queue.queuedAtKey)).find((item) => item[0] === textHash(text));
-  return typeof record?.[1] === "number" ? record[1] : null;
+  return queuedTimes(queue).get(textHash(text)) ?? null;
 }
 
 /** Why and when the first refused entry with this text was refused; null when not known. */
 export function refusalOf(queue: StoredQueue, text: string): Refusal | null {
-  const record = readRecords(queue.getItem(queue.reasonsKey)).find((item) => item[0] === textHash(text));
-  if (record === undefined || typeof record[1] !== "number" || typeof record[3] !== "number") return null;
-  return { status: record[1], replyText: typeof record[2] === "string" ? record[2] : null, at: record[3] };
+  return refusals(queue).get(textHash(text)) ?? null;
 }
 
 /**
