@@ -17,10 +17,8 @@ import {
   type PendingChange,
   refusedText,
 } from "./pendingChanges";
-import { statusText } from "./statusLine";
+import { plural, statusText } from "./statusLine";
 import type { SyncCounts, SyncStatus, SyncStatusDeps } from "./syncStatus";
-
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** "2 changes · 1 completion · 1 signature · 1 photo or file", the kinds that wait; positions apart. */
 export function countsText(counts: SyncCounts): string {

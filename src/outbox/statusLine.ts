@@ -10,7 +10,8 @@ export function waitingCount(counts: SyncCounts): number {
   return counts.writes + counts.completions + counts.signatures + counts.uploads;
 }
 
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+/** "1 change", "3 changes". */
+export const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** The time of the last delivery: "10:42" today, "23/12 17:40" on an earlier day. */
 function clockTime(at: number, now: number): string {
