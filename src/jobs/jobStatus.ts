@@ -382,9 +382,9 @@ export class JobStatus {
     const { app } = this;
     app.optionsMenu.closeOptionsModal();
     this.hideMyModalCompleteJob();
-    const travel = await import("./startTravel").catch(() => null);
-    if (travel) await travel.reportStartTravel(app, localJobId);
-    else app.showAlert("Start travel", "Update failed. Please try again");
+    // The loader says so when the code cannot load (offline before it was ever kept).
+    const travel = await app.loader.load("startTravel", () => import("./startTravel"));
+    await travel?.reportStartTravel(app, localJobId);
   }
 
   private isLocationRequired(): boolean {
